@@ -1,0 +1,76 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const logCall = 'CallExpression[callee.property.name=/^(log|warn|error|info|debug|trace)$/]';
+const secretName = '/(token|authorization|headers|password|secret)/i';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/data/**',
+      '.tmp/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node, ...globals.jest },
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Secrets never reach a log line: no value named like a token, header or
+      // password may be handed to a logging call, bare, as a member or inside a
+      // template.
+      // Platform files are picked by the bundler from their suffix.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '\\.(web|native)(\\.[jt]sx?)?$',
+              message: 'Import the module without its platform suffix.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${logCall} > Identifier[name=${secretName}]`,
+          message: 'Do not log tokens, headers or secrets.',
+        },
+        {
+          selector: `${logCall} > MemberExpression[property.name=${secretName}]`,
+          message: 'Do not log tokens, headers or secrets.',
+        },
+        {
+          selector: `${logCall} TemplateLiteral > Identifier[name=${secretName}]`,
+          message: 'Do not log tokens, headers or secrets.',
+        },
+        {
+          selector: `${logCall} TemplateLiteral > MemberExpression[property.name=${secretName}]`,
+          message: 'Do not log tokens, headers or secrets.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

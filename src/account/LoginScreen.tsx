@@ -1,0 +1,5 @@
+import { EmptyPage } from '../screens/EmptyPage';
+
+export function LoginScreen() {
+  return <EmptyPage testID="LoginScreen" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyPage } from '../screens/EmptyPage';
+
+export function RechargeScreen() {
+  return <EmptyPage testID="RechargeScreen" />;
+}

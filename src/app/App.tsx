@@ -1,0 +1,51 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useRef } from 'react';
+import { AppEnvironmentProvider, type AppEnvironment } from './AppEnvironment';
+import { HomeTabs } from './HomeTabs';
+import { handleLaunchAddress, LINK_PREFIX } from './launchLink';
+import { flushPendingRoutes, navigationRef, openRoute } from './navigationRef';
+import type { RootStackParamList } from './routes';
+import { stacks } from './stacks';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The app's one link prefix maps to no route: only the launch address
+ * handler acts on a link, so the navigation always starts on `HomeTabs`
+ * and ignores links that arrive while the app runs.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [LINK_PREFIX],
+  config: { screens: {} },
+  getInitialURL: () => null,
+  subscribe: () => () => undefined,
+};
+
+export function App({ env }: { env: AppEnvironment }) {
+  const launchHandled = useRef(false);
+  const onReady = useCallback(() => {
+    flushPendingRoutes();
+    if (launchHandled.current) return;
+    launchHandled.current = true;
+    void handleLaunchAddress({
+      getInitialUrl: () => env.platform.launchUrl.getInitialUrl(),
+      storage: env.storage,
+      logger: env.logger,
+      openPlayer: (video) => openRoute('VideoPlayScreen', { video }),
+    });
+  }, [env]);
+
+  return (
+    <AppEnvironmentProvider value={env}>
+      <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady}>
+        <Stack.Navigator initialRouteName="HomeTabs">
+          <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
+          {stacks.map((route) => (
+            <Stack.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppEnvironmentProvider>
+  );
+}

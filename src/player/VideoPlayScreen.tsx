@@ -1,0 +1,5 @@
+import { EmptyPage } from '../screens/EmptyPage';
+
+export function VideoPlayScreen() {
+  return <EmptyPage testID="VideoPlayScreen" />;
+}

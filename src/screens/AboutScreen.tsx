@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function AboutScreen() {
+  return <EmptyPage testID="AboutScreen" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function CatchMovieScreen() {
+  return <EmptyPage testID="CatchMovieScreen" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function DeepScreen() {
+  return <EmptyPage testID="DeepScreen" />;
+}

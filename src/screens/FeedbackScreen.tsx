@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function FeedbackScreen() {
+  return <EmptyPage testID="FeedbackScreen" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function FollowScreen() {
+  return <EmptyPage testID="FollowScreen" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function MoneyLogScreen() {
+  return <EmptyPage testID="MoneyLogScreen" />;
+}

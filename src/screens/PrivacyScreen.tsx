@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function PrivacyScreen() {
+  return <EmptyPage testID="PrivacyScreen" />;
+}

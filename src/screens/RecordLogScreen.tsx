@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function RecordLogScreen() {
+  return <EmptyPage testID="RecordLogScreen" />;
+}

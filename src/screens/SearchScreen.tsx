@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function SearchScreen() {
+  return <EmptyPage testID="SearchScreen" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyPage } from './EmptyPage';
+
+export function VideoScreen() {
+  return <EmptyPage testID="VideoScreen" />;
+}
