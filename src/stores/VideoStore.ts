@@ -1,0 +1,111 @@
+import { makeAutoObservable, runInAction, toJS } from 'mobx';
+import { bodyOf } from '../api/types';
+import { CATEGORIES, CHANNELS, type CategoryField, type ChannelField, type Episode, type ListBody, type Video, type WatchRecord } from './records';
+import { listOf } from './lists';
+import type { VideoListQuery, VideoService } from './VideoService';
+
+/** The `VideoStore` fields that hold a drama list. */
+export type VideoListField = ChannelField | CategoryField | 'videos';
+
+type HomeStep = { field: ChannelField; channel: string } | { field: CategoryField; category: string };
+
+/** The lists `initHome` loads, one request after the other, in this order. */
+const HOME_STEPS: readonly HomeStep[] = [
+  { field: 'xjtj', channel: CHANNELS.xjtj },
+  { field: 'nansak', channel: CHANNELS.nansak },
+  { field: 'nvsak', channel: CHANNELS.nvsak },
+  { field: 'dslq', category: CATEGORIES.dslq },
+  { field: 'zsgl', category: CATEGORIES.zsgl },
+  { field: 'cycs', category: CATEGORIES.cycs },
+  { field: 'hmtc', category: CATEGORIES.hmtc },
+  { field: 'zxsh', category: CATEGORIES.zxsh },
+];
+
+/** Drama lists of the theatre, the episodes of the drama in the player, watch records. */
+export class VideoStore {
+  videos: Video[] = [];
+  rmbd: Video[] = [];
+  xjtj: Video[] = [];
+  nansak: Video[] = [];
+  nvsak: Video[] = [];
+  dslq: Video[] = [];
+  zsgl: Video[] = [];
+  cycs: Video[] = [];
+  hmtc: Video[] = [];
+  zxsh: Video[] = [];
+  episodes: Episode[] = [];
+  current: Video = {};
+  records: WatchRecord[] = [];
+
+  constructor(private readonly service: VideoService) {
+    makeAutoObservable<VideoStore, 'service'>(this, { service: false }, { autoBind: true });
+  }
+
+  /** The full drama list. */
+  async fetch(): Promise<Video[]> {
+    const data = listOf(await this.service.fetch({}));
+    runInAction(() => {
+      this.videos = data;
+    });
+    return toJS(this.videos);
+  }
+
+  async initRmbd(): Promise<void> {
+    const body = await this.service.getByChannel({ channel_id: CHANNELS.rmbd });
+    this.keepPresentList('rmbd', body);
+  }
+
+  /** Eight lists in order; a failure ends the sequence with earlier lists kept. */
+  async initHome(): Promise<void> {
+    for (const step of HOME_STEPS) {
+      const body =
+        'channel' in step
+          ? await this.service.getByChannel({ channel_id: step.channel })
+          : await this.service.fetch({ classification__id: step.category });
+      this.keepPresentList(step.field, body);
+    }
+  }
+
+  /** Keeps the body itself (one `Video`) as `current`. */
+  async getVideoDetails(id: number | string): Promise<Video> {
+    const body = await this.service.getVideoDetails(id);
+    runInAction(() => {
+      this.current = body;
+    });
+    return toJS(this.current);
+  }
+
+  /** Keeps the body itself, the episode list, as `episodes`. */
+  async getVideoEpisodes(id: number | string): Promise<Episode[]> {
+    const body = await this.service.getVideoEpisodes(id);
+    runInAction(() => {
+      this.episodes = body;
+    });
+    return toJS(this.episodes);
+  }
+
+  /** One episode with its `video_url`; fails on an error status. Keeps nothing. */
+  async getVideoEpisodesDetails(video_chapter_id: number): Promise<Episode> {
+    return bodyOf(await this.service.getVideoEpisodesDetails(video_chapter_id));
+  }
+
+  async getRecords(): Promise<WatchRecord[]> {
+    const data = listOf(await this.service.getRecords());
+    runInAction(() => {
+      this.records = data;
+    });
+    return toJS(this.records);
+  }
+
+  /** A drama list for the caller to place itself; `data` as sent, missing included. */
+  async refreshFun(query: VideoListQuery = {}): Promise<Video[] | null | undefined> {
+    const body = await this.service.fetch(query);
+    return body?.data;
+  }
+
+  /** Replaces a list only when the answer carries one; an empty list counts. */
+  private keepPresentList(field: VideoListField, body: ListBody<Video> | null): void {
+    const data = body?.data;
+    if (data != null) this[field] = data;
+  }
+}
