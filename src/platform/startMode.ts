@@ -1,0 +1,5 @@
+/** The props the platform hands the root component. */
+export interface RootProps {
+  /** Set by the platform when the process was started without user interface. */
+  isHeadless?: boolean;
+}

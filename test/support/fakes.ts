@@ -1,0 +1,157 @@
+/** In-memory stand-ins for the device services, for tests. */
+import type { DeviceIdSource } from '../../src/platform/deviceId';
+import type { Logger } from '../../src/platform/logger';
+import type { BackgroundMessageHandler, Messaging } from '../../src/platform/messaging';
+import type { Platform } from '../../src/platform/platform';
+import type { InstallReferrerSource, ReferrerAnswer, ReferrerDetails } from '../../src/platform/referrer';
+import type { RootProps } from '../../src/platform/startMode';
+import { createDeviceStorage, type DeviceStorage, type KeyValueStore } from '../../src/platform/storage';
+
+export interface MemoryKeyValueStore extends KeyValueStore {
+  /** The stored values, to read or change behind the store's back. */
+  map: Map<string, string>;
+  /** While set, every operation rejects with this error. */
+  failWith: Error | null;
+}
+
+export function memoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
+  const map = new Map(Object.entries(initial));
+  const store: MemoryKeyValueStore = {
+    map,
+    failWith: null,
+    async getItem(key) {
+      if (store.failWith) throw store.failWith;
+      return map.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      if (store.failWith) throw store.failWith;
+      map.set(key, value);
+    },
+    async removeItem(key) {
+      if (store.failWith) throw store.failWith;
+      map.delete(key);
+    },
+  };
+  return store;
+}
+
+export interface MemoryDeviceStorage extends DeviceStorage {
+  /** The plain store (`source`, `isInstall`, and any token left by an earlier version). */
+  plain: MemoryKeyValueStore;
+  /** The protected store (`token`). */
+  secret: MemoryKeyValueStore;
+}
+
+/** The real `createDeviceStorage` over two memory stores. */
+export function createMemoryDeviceStorage(
+  initial: { plain?: Record<string, string>; secret?: Record<string, string> } = {},
+): MemoryDeviceStorage {
+  const plain = memoryKeyValueStore(initial.plain);
+  const secret = memoryKeyValueStore(initial.secret);
+  return Object.assign(createDeviceStorage(plain, secret), { plain, secret });
+}
+
+export interface RecordingLogger extends Logger {
+  /** Every call of `log` and `warn`, as its list of parts. */
+  lines: unknown[][];
+  warnings: unknown[][];
+  /** All lines as console text: parts joined by one space, objects as JSON, one line per call. */
+  text(): string;
+}
+
+function partText(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return part.message;
+  if (typeof part === 'object' && part !== null) return JSON.stringify(part);
+  return String(part);
+}
+
+export function recordingLogger(): RecordingLogger {
+  const lines: unknown[][] = [];
+  const warnings: unknown[][] = [];
+  return {
+    lines,
+    warnings,
+    log: (...parts) => void lines.push(parts),
+    warn: (...parts) => void warnings.push(parts),
+    text: () => [...lines, ...warnings].map((parts) => parts.map(partText).join(' ')).join('\n'),
+  };
+}
+
+export const sampleReferrerDetails: ReferrerDetails = {
+  installReferrer: '',
+  referrerClickTimestampSeconds: 1700000000,
+  installBeginTimestampSeconds: 1700000100,
+  referrerClickTimestampServerSeconds: 1700000001,
+  installBeginTimestampServerSeconds: 1700000101,
+  installVersion: '1.0.0',
+  googlePlayInstant: false,
+};
+
+export interface FakeReferrer extends InstallReferrerSource {
+  /** How often the referrer was asked for. */
+  calls: number;
+}
+
+/**
+ * A referrer that answers with the given referrer text (details otherwise as
+ * `sampleReferrerDetails`), a full answer, or rejects with an Error.
+ */
+export function fakeReferrer(answer: string | ReferrerAnswer | Error | (() => Promise<ReferrerAnswer>)): FakeReferrer {
+  const fake: FakeReferrer = {
+    calls: 0,
+    async getInstallReferrer() {
+      fake.calls += 1;
+      if (typeof answer === 'function') return answer();
+      if (answer instanceof Error) throw answer;
+      if (typeof answer === 'string') return { ok: true, details: { ...sampleReferrerDetails, installReferrer: answer } };
+      return answer;
+    },
+  };
+  return fake;
+}
+
+export function fakeDeviceId(id: string | Error = 'device-1'): DeviceIdSource {
+  return {
+    async getDeviceId() {
+      if (id instanceof Error) throw id;
+      return id;
+    },
+  };
+}
+
+export interface FakeMessaging extends Messaging {
+  backgroundHandler: BackgroundMessageHandler | null;
+}
+
+export function fakeMessaging(): FakeMessaging {
+  const fake: FakeMessaging = {
+    backgroundHandler: null,
+    setBackgroundMessageHandler(handler) {
+      fake.backgroundHandler = handler;
+    },
+  };
+  return fake;
+}
+
+export interface FakePlatform extends Platform {
+  storage: MemoryDeviceStorage;
+  plainStore: MemoryKeyValueStore;
+  logger: RecordingLogger;
+  messaging: FakeMessaging;
+}
+
+/** A whole platform of fakes; any part can be replaced. */
+export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
+  const storage = parts.storage ?? createMemoryDeviceStorage();
+  return {
+    storage,
+    plainStore: storage.plain,
+    deviceId: fakeDeviceId(),
+    referrer: fakeReferrer(''),
+    messaging: fakeMessaging(),
+    startedWithoutUi: (props: RootProps) => props.isHeadless === true,
+    logger: recordingLogger(),
+    ...parts,
+  };
+}

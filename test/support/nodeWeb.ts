@@ -1,0 +1,26 @@
+/**
+ * Node's own fetch, FormData and Response. The React Native test environment
+ * replaces the globals with the app runtime's stand-ins, which cannot talk to
+ * a real server; these come from Node's main context, untouched.
+ */
+import { runInThisContext } from 'node:vm';
+
+interface NodeFormData {
+  append(name: string, value: string): void;
+  forEach(visit: (value: unknown, name: string) => void): void;
+}
+
+interface NodeWeb {
+  fetch: typeof fetch;
+  FormData: new () => NodeFormData;
+  Response: new (body: Uint8Array, init: { headers: Record<string, string> }) => { formData(): Promise<NodeFormData> };
+  crypto: Crypto;
+}
+
+const nodeWeb = runInThisContext('({ fetch, FormData, Response, crypto })') as NodeWeb;
+
+export const nodeFetch = nodeWeb.fetch;
+/** Goes with `nodeFetch`: a FormData body of another realm would not be encoded. */
+export const NodeFormData = nodeWeb.FormData as unknown as typeof FormData;
+export const NodeResponse = nodeWeb.Response;
+export const nodeCrypto = nodeWeb.crypto;
