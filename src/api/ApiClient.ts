@@ -1,0 +1,160 @@
+import type { Logger } from '../platform/logger';
+import type { DeviceStorage } from '../platform/storage';
+import type { HttpClient, Outcome, Payload, QueryRecord } from './types';
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export interface ApiClientOptions {
+  storage: DeviceStorage;
+  logger: Logger;
+  /** The platform's fetch; the global one unless given. */
+  fetchImpl?: typeof fetch;
+  /** The FormData that goes with `fetchImpl`; the global one unless given. */
+  FormDataImpl?: typeof FormData;
+  /** How long a request may wait for its whole answer before it counts as unanswered. */
+  timeoutMs?: number;
+}
+
+/** An answer whose status is outside 200 to 299. Logged, never thrown to callers. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status code ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** No answer arrived within the time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`no answer within ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** A 2xx answer whose body is not JSON: the answer cannot be understood. */
+export class InvalidAnswerError extends Error {
+  constructor(path: string) {
+    super(`the answer to ${path} is not JSON`);
+    this.name = 'InvalidAnswerError';
+  }
+}
+
+/** Whole numbers in plain decimal, booleans as "true"/"false", text unchanged. */
+function fieldText(value: string | number | boolean): string {
+  // String() writes whole numbers from 1e21 up in exponent form.
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    return BigInt(value).toString();
+  }
+  return String(value);
+}
+
+/** name=value pairs in record order, UTF-8 percent-encoded, joined by "&". */
+export function encodeQuery(query: QueryRecord): string {
+  return Object.entries(query)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&');
+}
+
+/**
+ * The one HTTP client of the app. Every request reads the session token
+ * anew and sends it as "Authorization: Token <token>" while there is one.
+ * Outcomes: a 2xx answer is a response; any other status is logged and
+ * completes empty (a 401 ends the session it was sent with); no answer
+ * rejects.
+ */
+export class ApiClient implements HttpClient {
+  private baseUrl: string | null = null;
+  private readonly storage: DeviceStorage;
+  private readonly logger: Logger;
+  private readonly fetchImpl: typeof fetch;
+  private readonly FormDataImpl: typeof FormData;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiClientOptions) {
+    this.storage = options.storage;
+    this.logger = options.logger;
+    this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+    this.FormDataImpl = options.FormDataImpl ?? FormData;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /** Sets the address every path is relative to. Requests before this fail. */
+  configure(baseUrl: string): void {
+    this.baseUrl = baseUrl;
+  }
+
+  get<T = unknown>(path: string, query?: QueryRecord): Promise<Outcome<T>> {
+    return this.request<T>('GET', path, query);
+  }
+
+  post<T = unknown>(path: string, payload: Payload = {}): Promise<Outcome<T>> {
+    return this.request<T>('POST', path, undefined, payload);
+  }
+
+  private formOf(payload: Payload): FormData {
+    const form = new this.FormDataImpl();
+    for (const [name, value] of Object.entries(payload)) {
+      // A field without a value is left out of the form.
+      if (value !== null && value !== undefined) form.append(name, fieldText(value));
+    }
+    return form;
+  }
+
+  private async request<T>(method: 'GET' | 'POST', path: string, query?: QueryRecord, payload?: Payload): Promise<Outcome<T>> {
+    if (this.baseUrl === null) throw new Error('ApiClient is used before it is configured');
+    let url = this.baseUrl + path;
+    const queryText = query ? encodeQuery(query) : '';
+    if (queryText) url += (path.includes('?') ? '&' : '?') + queryText;
+
+    const token = await this.storage.getItem('token');
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = `Token ${token}`;
+    // The multipart Content-Type, boundary included, is written by fetch from the FormData body.
+    const body = payload === undefined ? undefined : this.formOf(payload);
+
+    const { status, text } = await this.exchange(url, { method, headers, body });
+
+    if (status >= 200 && status <= 299) return { status, body: parseBody<T>(text, path) };
+
+    this.logger.log(path);
+    this.logger.log('错误', new HttpStatusError(status).message);
+    if (status === 401 && token) await this.endSession(token);
+    return undefined;
+  }
+
+  /** Sends the request and reads the whole answer within the time limit. */
+  private async exchange(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await this.fetchImpl(url, { ...init, signal: abort.signal });
+      return { status: response.status, text: await response.text() };
+    } catch (error) {
+      throw timedOut ? new RequestTimeoutError(this.timeoutMs) : error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Removes the token a 401 was answered to, unless another has been stored
+   * since: a late 401 to a request sent before sign-in keeps the new session.
+   */
+  private async endSession(sentToken: string): Promise<void> {
+    if ((await this.storage.getItem('token')) === sentToken) await this.storage.removeItem('token');
+  }
+}
+
+/** An empty body is `null`; a body that is not JSON fails the call. */
+function parseBody<T>(text: string, path: string): T {
+  if (text.trim() === '') return null as T;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new InvalidAnswerError(path);
+  }
+}

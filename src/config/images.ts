@@ -1,0 +1,19 @@
+import { BASE_IMG_URL } from './settings';
+
+/**
+ * The address of a stored image, resized by the image host to fill a box of
+ * `width` by `height` pixels. Complete addresses (anything beginning with
+ * "http") come back unchanged; an absent or empty path gives ''.
+ */
+export function parseImgUrl(path: string | null | undefined, width = 200, height = 200): string {
+  if (!path) return '';
+  if (path.startsWith('http')) return path;
+  return `${BASE_IMG_URL}/${path}?x-oss-process=image/resize,m_fill,h_${height},w_${width}`;
+}
+
+/** The picture shown while an image loads, named relative to this directory. */
+export const placeholderImg = '../assets/placeholder_avatar.jpg';
+
+/** The same picture as the bundler resolves it, for an image view's `source`/`placeholder`. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const placeholderImgSource: number = require('../assets/placeholder_avatar.jpg');
