@@ -1,0 +1,36 @@
+import { PlayInstallReferrer } from 'react-native-play-install-referrer';
+import type { InstallReferrerSource, ReferrerAnswer } from './referrer';
+import type { KeyValueStore } from './storage';
+
+const playInstallReferrer = {
+  getInstallReferrer() {
+    return new Promise<ReferrerAnswer>((resolve) => {
+      PlayInstallReferrer.getInstallReferrerInfo((info, error) => {
+        if (info) {
+          resolve({
+            ok: true,
+            details: {
+              installReferrer: info.installReferrer ?? '',
+              referrerClickTimestampSeconds: info.referrerClickTimestampSeconds,
+              installBeginTimestampSeconds: info.installBeginTimestampSeconds,
+              referrerClickTimestampServerSeconds: info.referrerClickTimestampServerSeconds,
+              installBeginTimestampServerSeconds: info.installBeginTimestampServerSeconds,
+              installVersion: info.installVersion,
+              googlePlayInstant: info.googlePlayInstant,
+            },
+          });
+        } else {
+          resolve({
+            ok: false,
+            error: { responseCode: error?.responseCode ?? null, message: error?.message ?? 'no referrer details' },
+          });
+        }
+      });
+    });
+  },
+} satisfies InstallReferrerSource;
+
+/** Google Play Install Referrer. */
+export function createInstallReferrer(_plain: KeyValueStore): InstallReferrerSource {
+  return playInstallReferrer;
+}
