@@ -1,0 +1,56 @@
+/**
+ * Stores over a real ApiClient talking to a scripted HTTP server on
+ * loopback, with in-memory device storage. MobX runs in its strictest mode
+ * and any MobX warning fails the test that caused it.
+ */
+import { configure } from 'mobx';
+import { ApiClient } from '../../api/ApiClient';
+import { createMemoryDeviceStorage, recordingLogger, type MemoryDeviceStorage, type RecordingLogger } from '../../../test/support/fakes';
+import { NodeFormData, nodeFetch } from '../../../test/support/nodeWeb';
+import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../../../test/support/scriptedServer';
+import { RootStore } from '../RootStore';
+
+configure({ enforceActions: 'always' });
+
+export interface Loopback {
+  server: ScriptedServer;
+  storage: MemoryDeviceStorage;
+  logger: RecordingLogger;
+  root: RootStore;
+  /** Raw path and query of every request received, in order, as "METHOD url". */
+  sent(): string[];
+  /** Stops the server: later requests get no answer at all. */
+  stopServer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startLoopback(options: { timeoutMs?: number; token?: string } = {}): Promise<Loopback> {
+  const server = await startScriptedServer();
+  const storage = createMemoryDeviceStorage(options.token ? { secret: { token: options.token } } : {});
+  const logger = recordingLogger();
+  const http = new ApiClient({ storage, logger, fetchImpl: nodeFetch, FormDataImpl: NodeFormData, timeoutMs: options.timeoutMs });
+  http.configure(server.url);
+  const warn = jest.spyOn(console, 'warn');
+  const root = new RootStore({ http, storage, logger });
+  let stopped: Promise<void> | undefined;
+  const stopServer = () => (stopped ??= server.close());
+  return {
+    server,
+    storage,
+    logger,
+    root,
+    sent: () => server.requests.map((req: RecordedRequest) => `${req.method} ${req.url}`),
+    stopServer,
+    async close() {
+      const mobxWarnings = warn.mock.calls.filter((call) => String(call[0]).includes('[MobX]'));
+      warn.mockRestore();
+      await stopServer();
+      expect(mobxWarnings).toEqual([]);
+    },
+  };
+}
+
+/** A few dramas whose names tell which answer they came from. */
+export function dramas(tag: string, count = 2): Array<{ id: number; name: string }> {
+  return Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `${tag}-${i + 1}` }));
+}
