@@ -1,5 +1,6 @@
 import { createDeviceIdSource } from './deviceIdentity';
 import { startedWithoutUi } from './headless';
+import { initialUrl } from './initialUrl';
 import { createInstallReferrer } from './installReferrer';
 import { consoleLogger } from './logger';
 import { plainStore } from './plainStore';
@@ -18,6 +19,7 @@ export function createPlatform(): Platform {
     deviceId: createDeviceIdSource(plainStore),
     referrer: createInstallReferrer(plainStore),
     messaging: createMessaging(),
+    launchUrl: initialUrl,
     startedWithoutUi,
     logger: consoleLogger,
   };

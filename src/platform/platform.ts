@@ -1,4 +1,5 @@
 import type { DeviceIdSource } from './deviceId';
+import type { LaunchUrlSource } from './launchUrl';
 import type { Messaging } from './messaging';
 import type { InstallReferrerSource } from './referrer';
 import type { RootProps } from './startMode';
@@ -14,6 +15,7 @@ export interface Platform {
   deviceId: DeviceIdSource;
   referrer: InstallReferrerSource;
   messaging: Messaging;
+  launchUrl: LaunchUrlSource;
   startedWithoutUi(props: RootProps): boolean;
   logger: Logger;
 }

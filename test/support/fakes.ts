@@ -1,5 +1,6 @@
 /** In-memory stand-ins for the device services, for tests. */
 import type { DeviceIdSource } from '../../src/platform/deviceId';
+import type { LaunchUrlSource } from '../../src/platform/launchUrl';
 import type { Logger } from '../../src/platform/logger';
 import type { BackgroundMessageHandler, Messaging } from '../../src/platform/messaging';
 import type { Platform } from '../../src/platform/platform';
@@ -134,6 +135,10 @@ export function fakeMessaging(): FakeMessaging {
   return fake;
 }
 
+export function fakeLaunchUrl(url: string | null = null): LaunchUrlSource {
+  return { getInitialUrl: async () => url };
+}
+
 export interface FakePlatform extends Platform {
   storage: MemoryDeviceStorage;
   plainStore: MemoryKeyValueStore;
@@ -150,6 +155,7 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     deviceId: fakeDeviceId(),
     referrer: fakeReferrer(''),
     messaging: fakeMessaging(),
+    launchUrl: fakeLaunchUrl(),
     startedWithoutUi: (props: RootProps) => props.isHeadless === true,
     logger: recordingLogger(),
     ...parts,
