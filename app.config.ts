@@ -29,7 +29,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     scheme: 'kestrin',
     userInterfaceStyle: 'light',
-    newArchEnabled: true,
     android: {
       package: 'com.kestrin.app',
       ...(hasFirebaseConfig ? { googleServicesFile } : {}),

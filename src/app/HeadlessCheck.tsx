@@ -1,0 +1,19 @@
+import type { RootProps } from '../platform/startMode';
+import { App } from './App';
+import type { AppEnvironment } from './AppEnvironment';
+
+export const HEADLESS_LOG_LINE = 'App launched by iOS in background, ignore it';
+
+/**
+ * The registered root: shows nothing when the process was started without
+ * user interface (a background message), otherwise the app.
+ */
+export function createHeadlessCheck(env: AppEnvironment) {
+  return function HeadlessCheck(props: RootProps) {
+    if (env.platform.startedWithoutUi(props)) {
+      env.logger.log(HEADLESS_LOG_LINE);
+      return null;
+    }
+    return <App env={env} />;
+  };
+}
