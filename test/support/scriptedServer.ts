@@ -31,7 +31,8 @@ export interface ScriptedAnswer {
   hang?: boolean;
 }
 
-export type ScriptedReply = ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer);
+/** A fixed answer, or one made per request (a promise holds the answer back until it settles). */
+export type ScriptedReply = ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 export interface ScriptedServer {
   /** e.g. http://127.0.0.1:PORT, no trailing slash. */
@@ -87,7 +88,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       requests.push(recorded);
       const reply = script.get(`${method} ${url}`) ?? script.get(`${method} ${recorded.path}`);
       const answer: ScriptedAnswer =
-        reply === undefined ? { status: 404, json: {} } : typeof reply === 'function' ? reply(recorded) : reply;
+        reply === undefined ? { status: 404, json: {} } : typeof reply === 'function' ? await reply(recorded) : reply;
       if (answer.hang) {
         hanging.add(res);
         return;

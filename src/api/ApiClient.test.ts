@@ -1,0 +1,185 @@
+import { createMemoryDeviceStorage, recordingLogger } from '../../test/support/fakes';
+import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
+import { startScriptedServer, type ScriptedAnswer } from '../../test/support/scriptedServer';
+import { startTestApi, type TestApi } from '../../test/support/testApi';
+import { ApiClient, RequestTimeoutError } from './ApiClient';
+
+let api: TestApi | undefined;
+afterEach(async () => {
+  await api?.close();
+  api = undefined;
+});
+
+async function signedIn(token: string | null): Promise<TestApi> {
+  const started = await startTestApi();
+  api = started;
+  if (token) await started.storage.setItem('token', token);
+  return started;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('request headers', () => {
+  it.each([
+    ['without a token', null, undefined],
+    ['with a token', 'tok-1', 'Token tok-1'],
+  ])('%s', async (_case, token, authorization) => {
+    const { http, server } = await signedIn(token);
+    await http.get('/user/info/');
+    await http.post('/user/update/', { a: 1 });
+    const [get, post] = server.requests;
+
+    expect(get.headers.authorization).toBe(authorization);
+    expect(post.headers.authorization).toBe(authorization);
+    expect(get.headers['content-type']).toBeUndefined();
+    expect(post.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+  });
+
+  it('reads the token anew for every request', async () => {
+    const { http, server, storage } = await signedIn(null);
+    await http.get('/a');
+    await storage.setItem('token', 'new');
+    await http.get('/b');
+    await storage.removeItem('token');
+    await http.get('/c');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Token new', undefined]);
+  });
+});
+
+describe('request bodies and addresses', () => {
+  it('sends payload fields in record order as text, leaving out fields without a value', async () => {
+    const { http, server } = await signedIn(null);
+    await http.post('/pay/confirm/', {
+      z: 'last-named, first sent',
+      count: 12,
+      price: 0.5,
+      yes: true,
+      no: false,
+      nothing: null,
+      missing: undefined,
+      big: 1e21,
+      text: '甜寵 & =',
+      empty: '',
+    });
+    expect(server.requests[0].fields).toEqual([
+      ['z', 'last-named, first sent'],
+      ['count', '12'],
+      ['price', '0.5'],
+      ['yes', 'true'],
+      ['no', 'false'],
+      ['big', '1000000000000000000000'],
+      ['text', '甜寵 & ='],
+      ['empty', ''],
+    ]);
+  });
+
+  it.each<[string, string, Record<string, string | number | boolean> | undefined, string, string]>([
+    ['a query record, in order and UTF-8 encoded', '/video/list/', { channel: 3, name: '甜 寵&x=1', hot: true }, '/api/video/list/', 'channel=3&name=%E7%94%9C%20%E5%AF%B5%26x%3D1&hot=true'],
+    ['an empty query record', '/video/search/', {}, '/api/video/search/', ''],
+    ['no query', '/user/follow/', undefined, '/api/user/follow/', ''],
+    ['a path without trailing "/"', '/other/vip', undefined, '/api/other/vip', ''],
+    ['a hand-built encoded query', '/video/video_chapter_list/?id=a%2Fb%20c', undefined, '/api/video/video_chapter_list/', 'id=a%2Fb%20c'],
+    ['a hand-built plain query', '/money_log/list/?type=1&page=2', undefined, '/api/money_log/list/', 'type=1&page=2'],
+  ])('GET with %s', async (_case, path, query, sentPath, sentQuery) => {
+    const { http, server } = await signedIn(null);
+    await http.get(path, query);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: sentPath, query: sentQuery });
+  });
+});
+
+describe('outcomes', () => {
+  it.each<[string, ScriptedAnswer, unknown]>([
+    ['a 200 answer', { json: { token: 'x', n: [1] } }, { status: 200, body: { token: 'x', n: [1] } }],
+    ['a 201 answer', { status: 201, json: { ok: 1 } }, { status: 201, body: { ok: 1 } }],
+    ['a 204 answer with no body', { status: 204 }, { status: 204, body: null }],
+  ])('%s is a response', async (_case, answer, outcome) => {
+    const { http, server, logger } = await signedIn('tok');
+    server.answer('POST', '/api/x/', answer);
+    await expect(http.post('/x/', {})).resolves.toEqual(outcome);
+    expect(logger.lines).toEqual([]);
+  });
+
+  it('a 2xx answer that is not JSON fails the call', async () => {
+    const { http, server } = await signedIn(null);
+    server.answer('GET', '/api/x/', { raw: '<html>' });
+    await expect(http.get('/x/')).rejects.toThrow('not JSON');
+  });
+
+  it.each([404, 500, 403])('a %i answer logs the path and the error, keeps the token and completes empty', async (status) => {
+    const { http, server, logger, storage } = await signedIn('secret-token');
+    server.answer('GET', '/api/video/list/', { status, json: { detail: 'no' } });
+    await expect(http.get('/video/list/', { channel: 1 })).resolves.toBeUndefined();
+    expect(logger.lines).toEqual([['/video/list/'], ['错误', `Request failed with status code ${status}`]]);
+    expect(await storage.getItem('token')).toBe('secret-token');
+    expect(logger.text()).not.toContain('secret-token');
+  });
+
+  it('a 401 removes the token before the call completes; the next request goes without it', async () => {
+    const { http, server, logger, storage } = await signedIn('secret-token');
+    server.answer('GET', '/api/user/info/', { status: 401, json: {} });
+    await expect(http.get('/user/info/')).resolves.toBeUndefined();
+    expect(await storage.getItem('token')).toBeNull();
+    expect(logger.lines).toEqual([['/user/info/'], ['错误', 'Request failed with status code 401']]);
+
+    await http.get('/video/list/');
+    expect(server.requests[1].headers.authorization).toBeUndefined();
+    expect(logger.text()).not.toContain('secret-token');
+  });
+
+  it.each([
+    ['sent without a token', null],
+    ['sent with an earlier token', 'old'],
+  ])('a late 401 to a request %s keeps the token stored since', async (_case, earlier) => {
+    const { http, server, storage } = await signedIn(earlier);
+    const release = deferred<ScriptedAnswer>();
+    server.answer('GET', '/api/user/info/', () => release.promise);
+
+    const late = http.get('/user/info/');
+    await waitFor(() => server.requests.length === 1);
+    await storage.setItem('token', 'new');
+    release.resolve({ status: 401, json: {} });
+
+    await expect(late).resolves.toBeUndefined();
+    expect(await storage.getItem('token')).toBe('new');
+  });
+
+  it('a server that cannot be reached fails the call, logs nothing and keeps the token', async () => {
+    const closed = await startScriptedServer();
+    await closed.close();
+    const storage = createMemoryDeviceStorage({ secret: { token: 'tok' } });
+    const logger = recordingLogger();
+    const http = new ApiClient({ storage, logger, fetchImpl: nodeFetch, FormDataImpl: NodeFormData });
+    http.configure(`${closed.url}/api`);
+
+    await expect(http.post('/user/rejester/', { type: 4 })).rejects.toThrow();
+    expect(logger.lines).toEqual([]);
+    expect(await storage.getItem('token')).toBe('tok');
+  });
+
+  it('a server that never answers fails the call at the time limit, logging nothing', async () => {
+    const { http, server, logger } = (api = await startTestApi({ timeoutMs: 150 }));
+    server.answer('GET', '/api/slow/', { hang: true });
+    await expect(http.get('/slow/')).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(logger.lines).toEqual([]);
+  });
+
+  it('a token that cannot be read fails the request before anything is sent', async () => {
+    const { http, server, storage } = await signedIn('tok');
+    storage.secret.failWith = new Error('keystore busy');
+    await expect(http.get('/user/info/')).rejects.toThrow('keystore busy');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a request before configure fails', async () => {
+    const http = new ApiClient({ storage: createMemoryDeviceStorage(), logger: recordingLogger() });
+    await expect(http.get('/x')).rejects.toThrow('configured');
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}

@@ -1,0 +1,25 @@
+/** A real ApiClient against a scripted loopback server, over memory device storage. */
+import { ApiClient } from '../../src/api/ApiClient';
+import { createMemoryDeviceStorage, recordingLogger, type MemoryDeviceStorage, type RecordingLogger } from './fakes';
+import { NodeFormData, nodeFetch } from './nodeWeb';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+
+export interface TestApi {
+  server: ScriptedServer;
+  http: ApiClient;
+  storage: MemoryDeviceStorage;
+  logger: RecordingLogger;
+  close(): Promise<void>;
+}
+
+/** The client is configured with the server's address followed by "/api", as the app's API_URL is. */
+export async function startTestApi(
+  options: { storage?: MemoryDeviceStorage; logger?: RecordingLogger; timeoutMs?: number } = {},
+): Promise<TestApi> {
+  const server = await startScriptedServer();
+  const storage = options.storage ?? createMemoryDeviceStorage();
+  const logger = options.logger ?? recordingLogger();
+  const http = new ApiClient({ storage, logger, fetchImpl: nodeFetch, FormDataImpl: NodeFormData, timeoutMs: options.timeoutMs });
+  http.configure(`${server.url}/api`);
+  return { server, http, storage, logger, close: () => server.close() };
+}
