@@ -1,0 +1,81 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProvider } from 'react-native';
+import { fakeLaunchUrl, fakePlatform, type FakePlatform } from '../../test/support/fakes';
+import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
+import { startScriptedServer, type ScriptedServer } from '../../test/support/scriptedServer';
+import { navigationRef } from './navigationRef';
+import { startApp } from './start';
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(() => server.close());
+
+function start(platform: FakePlatform) {
+  const registered: Array<[string, ComponentProvider]> = [];
+  const silenced = jest.fn();
+  const started = startApp(platform, {
+    apiUrl: `${server.url}/api`,
+    registerComponent: (name, provider) => registered.push([name, provider]),
+    silenceLogNotices: silenced,
+    http: { fetchImpl: nodeFetch, FormDataImpl: NodeFormData },
+  });
+  const [[name, provider]] = registered;
+  return { ...started, name, Root: provider(), silenced };
+}
+
+describe('start-up', () => {
+  it('registers the root under the manifest name after the background handler, with log notices off', () => {
+    const platform = fakePlatform();
+    const { name, silenced } = start(platform);
+    expect(name).toBe('rn_pellam');
+    expect(silenced).toHaveBeenCalledTimes(1);
+    expect(platform.messaging.backgroundHandler).not.toBeNull();
+  });
+
+  it('a start without user interface shows nothing but still registers the install', async () => {
+    const platform = fakePlatform();
+    const { Root, initDone } = start(platform);
+    render(<Root isHeadless />);
+    expect(screen.toJSON()).toBeNull();
+    expect(platform.logger.text()).toContain('App launched by iOS in background, ignore it');
+
+    await initDone;
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/user/rejester/']);
+    expect(await platform.storage.getItem('isInstall')).toBe('1');
+  });
+
+  it('a start with user interface opens the home tabs on the theatre tab', async () => {
+    const { Root } = start(fakePlatform());
+    render(<Root />);
+    expect(await screen.findByTestId('VideoScreen')).toBeTruthy();
+    for (const label of ['追劇', '劇場', '我的']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  });
+});
+
+describe('route map', () => {
+  it.each([
+    ['without parameters', undefined, '賬戶明細'],
+    ['with the membership ledger parameters', { title: '影視會員開通明細', params: { consumption_type: '6,9' } }, '影視會員開通明細'],
+  ])('the ledger route %s is titled %s', async (_case, params, title) => {
+    const { Root } = start(fakePlatform());
+    render(<Root />);
+    await screen.findByTestId('VideoScreen');
+    act(() => navigationRef.navigate('MoneyLogScreen', params));
+    expect(await screen.findByTestId('MoneyLogScreen')).toBeTruthy();
+    // The native stack hands the title to the native header.
+    expect(screen.UNSAFE_getByProps({ title })).toBeTruthy();
+  });
+
+  it('a launch link stores its source and opens the player on top of the home tabs', async () => {
+    const platform = fakePlatform({ launchUrl: fakeLaunchUrl('kestrin://app?id=12&chapter_id=34&source=fb') });
+    const { Root } = start(platform);
+    render(<Root />);
+    await screen.findByTestId('VideoScreen');
+    await waitFor(() => expect(screen.getByTestId('VideoPlayScreen')).toBeTruthy(), { timeout: 3000 });
+    expect(await platform.storage.getItem('source')).toBe('fb');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ video: { id: '12', chapter_id: '34' } });
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['HomeTabs', 'VideoPlayScreen']);
+  });
+});

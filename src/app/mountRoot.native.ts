@@ -1,0 +1,2 @@
+/** On Android the activity mounts the registered root itself. */
+export function mountRoot(_name: string): void {}
