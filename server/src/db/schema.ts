@@ -1,0 +1,187 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version up; entries are never edited once shipped. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE videos (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    "desc" TEXT NOT NULL,
+    author TEXT NOT NULL,
+    status INTEGER NOT NULL
+  );
+  CREATE TABLE video_channels (
+    channel_id INTEGER NOT NULL,
+    video_id INTEGER NOT NULL REFERENCES videos(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (channel_id, video_id)
+  );
+  CREATE TABLE video_categories (
+    category_id INTEGER NOT NULL,
+    video_id INTEGER NOT NULL REFERENCES videos(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (category_id, video_id)
+  );
+  CREATE TABLE episodes (
+    id INTEGER PRIMARY KEY,
+    video_id INTEGER NOT NULL REFERENCES videos(id),
+    "index" INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    clip TEXT NOT NULL,
+    UNIQUE (video_id, "index")
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    device_uuid TEXT UNIQUE,
+    provider TEXT,
+    provider_uid TEXT,
+    username TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
+    svip TEXT NOT NULL DEFAULT '',
+    is_buy_next_episode INTEGER NOT NULL DEFAULT 0,
+    source TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    UNIQUE (provider, provider_uid)
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE installs (
+    uuid TEXT PRIMARY KEY,
+    source TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE episode_purchases (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    episode_id INTEGER NOT NULL REFERENCES episodes(id),
+    price INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, episode_id)
+  );
+  CREATE TABLE money_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL,
+    money_before INTEGER NOT NULL,
+    money INTEGER NOT NULL,
+    money_after INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    created_time TEXT NOT NULL
+  );
+  CREATE INDEX money_logs_user ON money_logs (user_id, id);
+  CREATE TABLE follows (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    video_id INTEGER NOT NULL REFERENCES videos(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, video_id)
+  );
+  CREATE TABLE watch_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    video_id INTEGER NOT NULL REFERENCES videos(id),
+    chapter_id INTEGER NOT NULL REFERENCES episodes(id),
+    seq INTEGER NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (user_id, video_id)
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    image TEXT NOT NULL,
+    link_type INTEGER NOT NULL,
+    url_n INTEGER,
+    url_id INTEGER,
+    url TEXT,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE popups (
+    id INTEGER PRIMARY KEY,
+    image TEXT NOT NULL,
+    link_type INTEGER NOT NULL,
+    url_n INTEGER,
+    url_id INTEGER,
+    url TEXT
+  );
+  CREATE TABLE recharge_packages (
+    id INTEGER PRIMARY KEY,
+    price TEXT NOT NULL,
+    money INTEGER NOT NULL,
+    give_money INTEGER NOT NULL,
+    google_id TEXT NOT NULL UNIQUE,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE vip_plans (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    price TEXT NOT NULL,
+    original_price TEXT NOT NULL,
+    level INTEGER NOT NULL,
+    days INTEGER NOT NULL,
+    google_commodity_id TEXT NOT NULL UNIQUE,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_number TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    module TEXT NOT NULL CHECK (module IN ('recharge', 'svip')),
+    module_value INTEGER NOT NULL,
+    product_id TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+    created_at TEXT NOT NULL,
+    paid_at TEXT
+  );
+  CREATE TABLE credited_purchases (
+    token_hash TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    store_order_id TEXT NOT NULL,
+    credited_at TEXT NOT NULL
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+/** Opens (creating the folder and file if needed) and brings the schema to the current version. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}

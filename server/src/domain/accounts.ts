@@ -1,0 +1,130 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema';
+import { isoSeconds } from '../time';
+import { ledgerEntries, writeLedger } from './ledger';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  email: string;
+  money: number;
+  svip: string;
+  is_buy_next_episode: number;
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** Whether the membership end `svip` lies after `now`. */
+export function isMember(user: Pick<UserRow, 'svip'> | null, now: number): boolean {
+  return user !== null && user.svip !== '' && user.svip > isoSeconds(now);
+}
+
+/** The caller's `UserRecord`, as "/user/info/" answers it. */
+export function userRecord(user: UserRow) {
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    email: user.email,
+    money: user.money,
+    svip: user.svip,
+    is_buy_next_episode: user.is_buy_next_episode === 1,
+  };
+}
+
+const USER_COLUMNS = 'u.id, u.username, u.nickname, u.avatar, u.email, u.money, u.svip, u.is_buy_next_episode';
+
+export interface NewAccount {
+  deviceUuid?: string;
+  provider?: string;
+  providerUid?: string;
+  nickname?: string;
+  avatar?: string;
+  email?: string;
+  source: string;
+}
+
+export class Accounts {
+  constructor(
+    private readonly db: Db,
+    private readonly registrationBonus: number,
+    private readonly clock: () => number,
+  ) {}
+
+  /** The user of a session token, or null for a missing, malformed or unknown token. */
+  userForToken(token: string | undefined): UserRow | null {
+    if (!token || token.length > 256) return null;
+    return (
+      (this.db
+        .prepare(`SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
+        .get(hashToken(token)) as UserRow | undefined) ?? null
+    );
+  }
+
+  user(id: number): UserRow {
+    return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as UserRow;
+  }
+
+  /** Opens a session; only the token's hash is kept. */
+  startSession(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), userId, isoSeconds(this.clock()));
+    return token;
+  }
+
+  recordInstall(uuid: string, source: string, platform: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO installs (uuid, source, platform, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uuid) DO UPDATE SET source = excluded.source`,
+      )
+      .run(uuid, source, platform, isoSeconds(this.clock()));
+  }
+
+  /** The account of a device, created with the registration bonus the first time. */
+  deviceAccount(uuid: string, source: string): number {
+    return this.findOrCreate('SELECT id FROM users WHERE device_uuid = ?', [uuid], { deviceUuid: uuid, source });
+  }
+
+  /** The account of a provider's user id, created with the registration bonus the first time. */
+  providerAccount(account: Required<Pick<NewAccount, 'provider' | 'providerUid'>> & NewAccount): number {
+    return this.findOrCreate('SELECT id FROM users WHERE provider = ? AND provider_uid = ?', [account.provider, account.providerUid], account);
+  }
+
+  private findOrCreate(findSql: string, key: unknown[], account: NewAccount): number {
+    return this.db
+      .transaction(() => {
+        const found = this.db.prepare(findSql).get(...key) as { id: number } | undefined;
+        if (found) return found.id;
+        const now = this.clock();
+        const { lastInsertRowid } = this.db
+          .prepare(
+            `INSERT INTO users (device_uuid, provider, provider_uid, username, nickname, avatar, email, money, source, created_at)
+             VALUES (?, ?, ?, '', '', ?, ?, 0, ?, ?)`,
+          )
+          .run(account.deviceUuid ?? null, account.provider ?? null, account.providerUid ?? null, account.avatar ?? '', account.email ?? '', account.source, isoSeconds(now));
+        const id = Number(lastInsertRowid);
+        const username = `user${id}`;
+        this.db.prepare('UPDATE users SET username = ?, nickname = ? WHERE id = ?').run(username, account.nickname || `觀眾${id}`, id);
+        if (this.registrationBonus > 0) {
+          writeLedger(this.db, { userId: id, type: 1, change: this.registrationBonus, remark: `註冊贈送 ${this.registrationBonus} 金幣`, now });
+        }
+        return id;
+      })
+      .immediate();
+  }
+
+  /** Ledger entries, newest first, of the given types (all when none are given). */
+  ledger(userId: number, types: number[] | undefined) {
+    return ledgerEntries(this.db, userId, types);
+  }
+
+  setBuyNextEpisode(userId: number, value: boolean): void {
+    this.db.prepare('UPDATE users SET is_buy_next_episode = ? WHERE id = ?').run(value ? 1 : 0, userId);
+  }
+}

@@ -1,0 +1,47 @@
+import type { FastifyRequest } from 'fastify';
+import type { Accounts, UserRow } from '../domain/accounts';
+import type { Catalogue } from '../domain/catalogue';
+import type { Library } from '../domain/library';
+import type { Payments } from '../domain/payments';
+import type { Promotions } from '../domain/promotions';
+import type { Settings } from '../settings';
+import type { IdTokenVerifier } from '../verify/idTokens';
+import type { PurchaseVerifier } from '../verify/purchaseTokens';
+import { unauthorized } from './errors';
+
+/** What the route sets work with. */
+export interface Services {
+  settings: Settings;
+  accounts: Accounts;
+  catalogue: Catalogue;
+  library: Library;
+  payments: Payments;
+  promotions: Promotions;
+  purchaseVerifier: PurchaseVerifier;
+  idTokenVerifier: IdTokenVerifier;
+}
+
+const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{1,256})$/;
+
+/** The caller's account from "Authorization: Token <token>", or null. */
+export function currentUser(services: Services, request: FastifyRequest): UserRow | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? TOKEN_HEADER.exec(header) : null;
+  return match ? services.accounts.userForToken(match[1]) : null;
+}
+
+/** The caller's account; 401 without a valid token. */
+export function requireUser(services: Services, request: FastifyRequest): UserRow {
+  const user = currentUser(services, request);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Scheme and host of complete addresses: the configured public address, else the request's own. */
+export function baseUrl(services: Services, request: FastifyRequest): string {
+  if (services.settings.publicUrl) return services.settings.publicUrl;
+  const host = HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}

@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+
+/** Picture kinds and the size of their originals. */
+export const PICTURE_KINDS = {
+  covers: { width: 480, height: 640 },
+  banners: { width: 1000, height: 500 },
+  popups: { width: 520, height: 720 },
+  avatars: { width: 256, height: 256 },
+} as const;
+
+export type PictureKind = keyof typeof PICTURE_KINDS;
+
+export const PICTURE_FILE = /^[a-z0-9_-]{1,40}\.jpg$/;
+const MAX_SIDE = 2000;
+const CACHE_ENTRIES = 400;
+
+export interface Resize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Reads the image host's resize instruction "image/resize,m_fill,h_<h>,w_<w>".
+ * Undefined means no resize; null is an instruction this host does not support.
+ */
+export function parseResize(process: string | undefined): Resize | undefined | null {
+  if (process === undefined || process === '') return undefined;
+  const [action, ...params] = process.split(',');
+  if (action !== 'image/resize') return null;
+  const values = new Map<string, string>();
+  for (const param of params) {
+    const match = /^([a-z])_(\w+)$/.exec(param);
+    if (!match || values.has(match[1]!)) return null;
+    values.set(match[1]!, match[2]!);
+  }
+  if ((values.get('m') ?? 'fill') !== 'fill') return null;
+  const side = (text: string | undefined) => (text !== undefined && /^\d{1,4}$/.test(text) ? Number(text) : NaN);
+  const height = side(values.get('h'));
+  const width = side(values.get('w'));
+  if (!(height >= 1 && height <= MAX_SIDE && width >= 1 && width <= MAX_SIDE)) return null;
+  return { width, height };
+}
+
+/** Deterministic abstract art for a path: two-tone gradient, circles, a play mark. */
+function artwork(path: string, width: number, height: number): string {
+  const bytes = createHash('sha256').update(path).digest();
+  const hue = (bytes[0]! * 360) / 256;
+  const hue2 = (hue + 40 + bytes[1]! / 4) % 360;
+  const circles = [0, 1, 2, 3, 4]
+    .map((i) => {
+      const cx = (bytes[2 + i * 3]! / 255) * width;
+      const cy = (bytes[3 + i * 3]! / 255) * height;
+      const r = (0.1 + (bytes[4 + i * 3]! / 255) * 0.35) * Math.min(width, height);
+      return `<circle cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" r="${r.toFixed(0)}" fill="hsl(${(hue + i * 25) % 360},70%,75%)" fill-opacity="0.25"/>`;
+    })
+    .join('');
+  const s = Math.min(width, height) * 0.12;
+  const x = width / 2;
+  const y = height / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="hsl(${hue.toFixed(0)},65%,45%)"/>
+      <stop offset="1" stop-color="hsl(${hue2.toFixed(0)},70%,20%)"/>
+    </linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#g)"/>${circles}
+    <circle cx="${x}" cy="${y}" r="${(s * 1.5).toFixed(0)}" fill="#000" fill-opacity="0.25"/>
+    <path d="M ${x - s * 0.5} ${y - s * 0.8} L ${x + s * 0.9} ${y} L ${x - s * 0.5} ${y + s * 0.8} Z" fill="#fff" fill-opacity="0.9"/>
+  </svg>`;
+}
+
+/** Renders pictures on demand and keeps the most recently used ones (originals and resizes) in memory. */
+export class Pictures {
+  private readonly cache = new Map<string, Promise<Buffer>>();
+
+  get(kind: PictureKind, file: string, resize: Resize | undefined): Promise<Buffer> {
+    const key = `${kind}/${file}${resize ? `@${resize.width}x${resize.height}` : ''}`;
+    const cached = this.cache.get(key);
+    if (cached) {
+      // Re-insert to mark as recently used.
+      this.cache.delete(key);
+      this.cache.set(key, cached);
+      return cached;
+    }
+    const rendered = resize
+      ? this.get(kind, file, undefined).then((original) =>
+          sharp(original).resize(resize.width, resize.height, { fit: 'cover', position: 'centre' }).jpeg({ quality: 82 }).toBuffer(),
+        )
+      : sharp(Buffer.from(artwork(`${kind}/${file}`, PICTURE_KINDS[kind].width, PICTURE_KINDS[kind].height)))
+          .jpeg({ quality: 85 })
+          .toBuffer();
+    this.cache.set(key, rendered);
+    rendered.catch(() => this.cache.delete(key));
+    while (this.cache.size > CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
+    return rendered;
+  }
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { OrderModule } from '../domain/payments';
+import type { LinkRow } from '../domain/promotions';
+import { baseUrl, requireUser, type Services } from '../http/context';
+import { badRequest, notFound } from '../http/errors';
+import { Form, parseId } from '../http/form';
+import { MAX_PURCHASE_TOKEN_LENGTH } from '../verify/purchaseTokens';
+
+/** The link fields that apply to the link's kind; unset ones are left out. */
+function link(row: LinkRow) {
+  return {
+    link_type: row.link_type,
+    ...(row.url_n !== null ? { url_n: row.url_n } : {}),
+    ...(row.url_id !== null ? { url_id: row.url_id } : {}),
+    ...(row.url !== null ? { url: row.url } : {}),
+  };
+}
+
+const MODULES: readonly string[] = ['recharge', 'svip'] satisfies OrderModule[];
+
+/** Banners, the popup, coin packages, membership plans, payment orders and reports. */
+export function promoRoutes(api: FastifyInstance, services: Services): void {
+  const { payments, promotions, settings } = services;
+
+  api.post('/banner/', async (request) => {
+    const form = await Form.read(request);
+    const rows = promotions.banners(form.id('type'));
+    const base = baseUrl(services, request);
+    return rows.map((row) => ({ id: row.id, image: `${base}/${row.image}`, ...link(row) }));
+  });
+
+  api.get<{ Params: { id: string } }>('/dialog/detail/:id', async (request) => {
+    const row = promotions.popup(parseId(request.params.id, 'id'));
+    if (!row) throw notFound('找不到彈窗');
+    return { id: row.id, images: row.image, images_url: `${baseUrl(services, request)}/${row.image}`, ...link(row) };
+  });
+
+  api.get('/recharge_package/list/', async () => ({ data: payments.rechargePackages() }));
+
+  api.get('/vip_plan/list/', async () => ({ data: payments.vipPlans() }));
+
+  api.post('/pay/pay/', async (request) => {
+    const user = requireUser(services, request);
+    const form = await Form.read(request);
+    if (form.text('pay_id', 4) !== '2') throw badRequest('不支援的付款方式');
+    const module = form.text('module', 16);
+    if (!MODULES.includes(module)) throw badRequest('不支援的購買項目');
+    const orderNumber = payments.createOrder(user.id, module as OrderModule, form.id('module_value'));
+    if (!orderNumber) throw notFound('找不到該方案');
+    return { data: { order_number: orderNumber } };
+  });
+
+  api.post('/pay/pay_callback/2', async (request) => {
+    const user = requireUser(services, request);
+    const form = await Form.read(request);
+    const orderNumber = form.text('order_no', 64);
+    const purchaseToken = form.text('google_pay_purchase_token', MAX_PURCHASE_TOKEN_LENGTH);
+    const productId = form.text('google_pay_product_id', 128);
+    const packageName = form.text('google_pay_package_name', 128);
+    const purchase = await services.purchaseVerifier.verify(purchaseToken);
+    if (!purchase) throw badRequest('購買憑證無效');
+    if (purchase.packageName !== settings.androidPackageName || packageName !== settings.androidPackageName) {
+      throw badRequest('購買的應用程式不符');
+    }
+    const { credited } = payments.credit(user.id, orderNumber, purchaseToken, productId, purchase);
+    return { error: 0, msg: credited ? '購買成功' : '此筆購買已入帳' };
+  });
+}

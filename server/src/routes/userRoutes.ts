@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { userRecord } from '../domain/accounts';
+import { currentUser, requireUser, type Services } from '../http/context';
+import { badRequest } from '../http/errors';
+import { Form, queryText } from '../http/form';
+import { MAX_ID_TOKEN_LENGTH } from '../verify/idTokens';
+
+/** Providers whose Firebase sign-in creates an account, by Firebase's provider id. */
+const PROVIDERS: Record<string, string> = { 'google.com': 'google', 'facebook.com': 'facebook' };
+
+/** Fields of the user that "/user/update_field/" may change, each with how it stores the form's value. */
+const EDITABLE_FIELDS: Record<string, (services: Services, userId: number, form: Form) => void> = {
+  is_buy_next_episode: (services, userId, form) => services.accounts.setBuyNextEpisode(userId, form.boolean('value')),
+};
+
+const completeAddress = (value: string | undefined) => (value && /^https?:\/\//.test(value) ? value : undefined);
+
+/** Registration and sign-in, the current user, the ledger, feedback and the field update. */
+export function userRoutes(api: FastifyInstance, services: Services): void {
+  const { accounts, library } = services;
+
+  api.post('/user/rejester/', async (request) => {
+    const form = await Form.read(request);
+    const type = form.text('type', 2);
+    const source = form.optional('source', 128) ?? '';
+    if (type === '4') {
+      accounts.recordInstall(form.text('uuid', 128), source, form.optional('platform', 32) ?? '');
+      return { msg: '已記錄安裝' };
+    }
+    if (type === '2') {
+      const userId = accounts.deviceAccount(form.text('uuid', 128), source);
+      return { token: accounts.startSession(userId) };
+    }
+    if (type === '3') {
+      // Nothing in the form is used before the ID token has been verified.
+      const claims = await services.idTokenVerifier.verify(form.text('firebase_token', MAX_ID_TOKEN_LENGTH));
+      const provider = claims ? PROVIDERS[claims.provider] : undefined;
+      if (!claims || !provider) throw badRequest('登錄憑證無效');
+      const userId = accounts.providerAccount({
+        provider,
+        providerUid: claims.uid,
+        nickname: claims.name ?? form.optional('username', 64),
+        email: claims.email ?? form.optional('email', 254),
+        avatar: completeAddress(claims.picture) ?? completeAddress(form.optional('avatar', 1024)),
+        source,
+      });
+      return { token: accounts.startSession(userId) };
+    }
+    throw badRequest('不支援的登錄方式');
+  });
+
+  api.get('/user/info/', async (request) => {
+    const user = currentUser(services, request);
+    return user ? userRecord(user) : { code: 401, msg: '未登錄' };
+  });
+
+  api.post('/user/update_field/', async (request) => {
+    const user = requireUser(services, request);
+    const form = await Form.read(request);
+    const field = form.text('field', 64);
+    const update = Object.hasOwn(EDITABLE_FIELDS, field) ? EDITABLE_FIELDS[field] : undefined;
+    if (!update) throw badRequest(`不可修改的欄位 ${field}`);
+    update(services, user.id, form);
+    return userRecord(accounts.user(user.id));
+  });
+
+  api.get('/money_log/list/', async (request) => {
+    const user = requireUser(services, request);
+    const filter = queryText(request, 'consumption_type', 64);
+    let types: number[] | undefined;
+    if (filter !== undefined && filter !== '') {
+      const parts = filter.split(',');
+      if (parts.length > 10 || !parts.every((p) => /^\d{1,2}$/.test(p))) throw badRequest('consumption_type 必須是以逗號分隔的類型');
+      types = parts.map(Number);
+    }
+    return { data: accounts.ledger(user.id, types) };
+  });
+
+  api.post('/user/contribute/', async (request) => {
+    const user = currentUser(services, request);
+    const form = await Form.read(request);
+    library.saveFeedback(user?.id ?? null, form.optional('title', 200) ?? '', form.optional('content', 2000) ?? '');
+    return { msg: '提交成功' };
+  });
+}

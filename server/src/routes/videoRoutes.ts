@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { baseUrl, currentUser, requireUser, type Services } from '../http/context';
+import { notFound } from '../http/errors';
+import { Form, parseId, queryText } from '../http/form';
+
+/** Dramas, episodes, watch records, following, episode purchase and search. */
+export function videoRoutes(api: FastifyInstance, services: Services): void {
+  const { catalogue, library } = services;
+
+  api.get('/video/list/', async (request) => {
+    // `refresh` asks for a fresh copy; every answer is fresh, so it changes nothing.
+    queryText(request, 'refresh');
+    const category = queryText(request, 'classification__id');
+    return { data: category === undefined ? catalogue.all() : catalogue.byCategory(parseId(category, 'classification__id')) };
+  });
+
+  api.get('/video/home/', async (request) => ({
+    data: catalogue.byChannel(parseId(queryText(request, 'channel_id'), 'channel_id')),
+  }));
+
+  api.get('/video/search/', async (request) => ({ data: catalogue.search(queryText(request, 'keyword', 100) ?? '') }));
+
+  api.get<{ Params: { id: string } }>('/video/details/:id', async (request) => {
+    const video = catalogue.details(parseId(request.params.id, 'id'), currentUser(services, request));
+    if (!video) throw notFound('找不到該短劇');
+    return video;
+  });
+
+  api.get('/video/video_chapter_list/', async (request) => {
+    const episodes = catalogue.episodes(parseId(queryText(request, 'id'), 'id'), currentUser(services, request), baseUrl(services, request));
+    if (!episodes) throw notFound('找不到該短劇');
+    return episodes;
+  });
+
+  api.post('/video_chapter/details/', async (request) => {
+    const form = await Form.read(request);
+    const episode = catalogue.episode(form.id('video_chapter_id'), currentUser(services, request), baseUrl(services, request));
+    if (!episode) throw notFound('找不到該集');
+    return episode;
+  });
+
+  api.post('/video_chapter/buy_video_chapter/', async (request) => {
+    const user = requireUser(services, request);
+    const form = await Form.read(request);
+    const answer = catalogue.buy(user.id, form.id('video_chapter_id'));
+    if (!answer) throw notFound('找不到該集');
+    return answer;
+  });
+
+  api.post('/reading_video_record/add_or_update/', async (request) => {
+    const user = requireUser(services, request);
+    const form = await Form.read(request);
+    const record = library.saveRecord(user.id, form.id('video_id'), form.id('chapter_id'));
+    if (!record) throw notFound('找不到該集');
+    return record;
+  });
+
+  api.get('/reading_video_record/list/', async (request) => ({ data: library.records(requireUser(services, request).id) }));
+
+  api.post('/chasing_video/chasing_toggle', async (request) => {
+    const user = requireUser(services, request);
+    const form = await Form.read(request);
+    const followed = library.toggleFollow(user.id, form.id('id'));
+    if (followed === null) throw notFound('找不到該短劇');
+    return { is_followed: followed, msg: followed ? '已追劇' : '已取消追劇' };
+  });
+
+  api.get('/chasing_video/list', async (request) => ({ data: library.follows(requireUser(services, request).id) }));
+}

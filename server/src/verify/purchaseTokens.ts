@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import { decodeJsonObject, encodeJson, hmacSha256, optionalText, signatureMatches } from './signing';
+
+/** What the store confirms about a purchase token. */
+export interface VerifiedPurchase {
+  productId: string;
+  packageName: string;
+  /** The store's own order id (not ours). */
+  storeOrderId: string;
+  purchaseTime: number;
+  obfuscatedAccountId?: string;
+}
+
+/** Asks the store about a purchase token; null when the store does not know it. */
+export interface PurchaseVerifier {
+  verify(purchaseToken: string): Promise<VerifiedPurchase | null>;
+}
+
+export const MAX_PURCHASE_TOKEN_LENGTH = 4096;
+
+/**
+ * The sandbox store's tokens: base64url(JSON claims) "." base64url(HMAC-SHA256).
+ * The same key issues and checks them, so only this service's sandbox can make them.
+ */
+export class SandboxPurchaseTokens implements PurchaseVerifier {
+  constructor(
+    private readonly secret: string,
+    private readonly clock: () => number,
+  ) {}
+
+  issue(purchase: { productId: string; packageName: string; obfuscatedAccountId?: string }): {
+    purchaseToken: string;
+    purchase: VerifiedPurchase;
+  } {
+    const verified: VerifiedPurchase = {
+      productId: purchase.productId,
+      packageName: purchase.packageName,
+      storeOrderId: `GPA.SANDBOX-${randomBytes(8).toString('hex').toUpperCase()}`,
+      purchaseTime: this.clock(),
+      ...(purchase.obfuscatedAccountId ? { obfuscatedAccountId: purchase.obfuscatedAccountId } : {}),
+    };
+    // The nonce makes every token unique even for equal claims.
+    const body = encodeJson({ ...verified, nonce: randomBytes(12).toString('base64url') });
+    return { purchaseToken: `${body}.${hmacSha256(this.secret, body).toString('base64url')}`, purchase: verified };
+  }
+
+  async verify(purchaseToken: string): Promise<VerifiedPurchase | null> {
+    if (purchaseToken.length > MAX_PURCHASE_TOKEN_LENGTH) return null;
+    const parts = purchaseToken.split('.');
+    if (parts.length !== 2) return null;
+    const [body, signature] = parts as [string, string];
+    if (!signatureMatches(hmacSha256(this.secret, body), signature)) return null;
+    const claims = decodeJsonObject(body);
+    if (!claims) return null;
+    const productId = optionalText(claims.productId);
+    const packageName = optionalText(claims.packageName);
+    const storeOrderId = optionalText(claims.storeOrderId);
+    const purchaseTime = claims.purchaseTime;
+    if (!productId || !packageName || !storeOrderId || typeof purchaseTime !== 'number') return null;
+    const obfuscatedAccountId = optionalText(claims.obfuscatedAccountId);
+    return { productId, packageName, storeOrderId, purchaseTime, ...(obfuscatedAccountId ? { obfuscatedAccountId } : {}) };
+  }
+}
