@@ -1,6 +1,4 @@
 /** Layer rules: screens -> stores and endpoint sets -> ApiClient -> platform ports. */
-const rn = '^(react-native|react-native-web|expo|expo-.+|@expo/.+|@react-navigation/.+|@react-native-.+|react-native-.+)$';
-
 module.exports = {
   forbidden: [
     {
@@ -14,12 +12,6 @@ module.exports = {
       name: 'core-layers-platform-free',
       severity: 'error',
       comment: 'Settings, the API client and the stores run without the phone platform.',
-      from: { path: '^src/(config|api|stores)/' },
-      to: { path: rn, dependencyTypesNot: ['type-only'] },
-    },
-    {
-      name: 'core-layers-platform-free-resolved',
-      severity: 'error',
       from: { path: '^src/(config|api|stores)/' },
       to: { path: '^node_modules/(react-native|react-native-web|expo|expo-[^/]+|@expo|@react-navigation|@react-native-[^/]+|react-native-[^/]+)/' },
     },
@@ -58,6 +50,6 @@ module.exports = {
       conditionNames: ['import', 'require', 'node', 'default', 'react-native'],
       extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'],
     },
-    exclude: { path: '(^|/)(node_modules|dist)/' },
+    exclude: { path: '^dist/' },
   },
 };

@@ -76,6 +76,6 @@ describe('route map', () => {
     await waitFor(() => expect(screen.getByTestId('VideoPlayScreen')).toBeTruthy(), { timeout: 3000 });
     expect(await platform.storage.getItem('source')).toBe('fb');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ video: { id: '12', chapter_id: '34' } });
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['HomeTabs', 'VideoPlayScreen']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['HomeTabs', 'VideoPlayScreen']);
   });
 });

@@ -4,13 +4,13 @@ import { ThemeColors } from '../config';
 import { FollowScreen } from '../screens/FollowScreen';
 import { MyScreen } from '../screens/MyScreen';
 import { VideoScreen } from '../screens/VideoScreen';
+import followIcon from '../assets/zhuiju.png';
+import theatreIcon from '../assets/juchang.png';
+import profileIcon from '../assets/wode.png';
 import type { HomeTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-const followIcon: ImageSourcePropType = require('../assets/zhuiju.png');
-const theatreIcon: ImageSourcePropType = require('../assets/juchang.png');
-const profileIcon: ImageSourcePropType = require('../assets/wode.png');
 
 /** A square picture icon in the tab's colour; the same picture active or not. */
 function tabIcon(source: ImageSourcePropType): BottomTabNavigationOptions['tabBarIcon'] {
