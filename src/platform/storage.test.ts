@@ -1,0 +1,120 @@
+import { createMemoryDeviceStorage, memoryKeyValueStore } from '../../test/support/fakes';
+import { nodeCrypto } from '../../test/support/nodeWeb';
+import { createEncryptedStore } from './encryptedStore';
+import { createDeviceStorage, UnreadableSecretError } from './storage';
+
+const aesKey = () => nodeCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+describe('DeviceStorage', () => {
+  it('keeps the token in the protected store and the other keys in plain storage', async () => {
+    const storage = createMemoryDeviceStorage();
+    await storage.setItem('token', 't1');
+    await storage.setItem('source', 'fb');
+    await storage.setItem('isInstall', '1');
+    expect(Object.fromEntries(storage.secret.map)).toEqual({ token: 't1' });
+    expect(Object.fromEntries(storage.plain.map)).toEqual({ source: 'fb', isInstall: '1' });
+  });
+
+  it('moves a token left in plain storage into the protected store on first read', async () => {
+    const storage = createMemoryDeviceStorage({ plain: { token: 'legacy', source: 's' } });
+    expect(await storage.getItem('token')).toBe('legacy');
+    expect(storage.secret.map.get('token')).toBe('legacy');
+    expect(storage.plain.map.has('token')).toBe(false);
+    expect(storage.plain.map.get('source')).toBe('s');
+  });
+
+  it('keeps the plain token when the protected copy cannot be written, and moves it later', async () => {
+    const storage = createMemoryDeviceStorage({ plain: { token: 'legacy' } });
+    const write = storage.secret.setItem;
+    storage.secret.setItem = async () => {
+      throw new Error('keystore locked');
+    };
+    await expect(storage.getItem('token')).rejects.toThrow('keystore locked');
+    expect(storage.plain.map.get('token')).toBe('legacy');
+
+    storage.secret.setItem = write;
+    expect(await storage.getItem('token')).toBe('legacy');
+    expect(storage.plain.map.has('token')).toBe(false);
+  });
+
+  it('prefers a protected token over one left in plain storage, and removes the plain one', async () => {
+    const storage = createMemoryDeviceStorage({ plain: { token: 'stale' }, secret: { token: 'current' } });
+    expect(await storage.getItem('token')).toBe('current');
+    expect(storage.plain.map.has('token')).toBe(false);
+  });
+
+  it('signing out before any read also removes a token left in plain storage', async () => {
+    const storage = createMemoryDeviceStorage({ plain: { token: 'legacy' } });
+    await storage.removeItem('token');
+    expect(await storage.getItem('token')).toBeNull();
+  });
+
+  it('treats a protected token that no longer decrypts as none and removes it', async () => {
+    const backing = memoryKeyValueStore();
+    let key = await aesKey();
+    const secret = createEncryptedStore({ backing, crypto: nodeCrypto, getKey: async () => key });
+    const storage = createDeviceStorage(memoryKeyValueStore(), secret);
+    await storage.setItem('token', 'before-reinstall');
+
+    key = await aesKey();
+    expect(await storage.getItem('token')).toBeNull();
+    expect(backing.map.size).toBe(0);
+    await storage.setItem('token', 'after');
+    expect(await storage.getItem('token')).toBe('after');
+  });
+
+  it('passes other protected-store failures on', async () => {
+    const storage = createMemoryDeviceStorage({ secret: { token: 't' } });
+    storage.secret.failWith = new Error('io error');
+    await expect(storage.getItem('token')).rejects.toThrow('io error');
+  });
+
+  it('a token read issued after a write sees that write, however slow the store', async () => {
+    const storage = createMemoryDeviceStorage({ secret: { token: 'old' } });
+    const write = storage.secret.setItem;
+    storage.secret.setItem = (key, value) => new Promise((resolve) => setTimeout(() => resolve(write(key, value)), 20));
+    const writing = storage.setItem('token', 'new');
+    await expect(storage.getItem('token')).resolves.toBe('new');
+    await writing;
+  });
+});
+
+describe('encrypted store', () => {
+  async function sealedStore() {
+    const backing = memoryKeyValueStore();
+    const key = await aesKey();
+    return { backing, store: createEncryptedStore({ backing, crypto: nodeCrypto, getKey: async () => key }) };
+  }
+
+  it('keeps only ciphertext, with a fresh IV for every write', async () => {
+    const { backing, store } = await sealedStore();
+    await store.setItem('token', 'tok-123');
+    const first = backing.map.get('secret:token');
+    await store.setItem('token', 'tok-123');
+    const second = backing.map.get('secret:token');
+
+    expect(await store.getItem('token')).toBe('tok-123');
+    expect(first).not.toContain('tok-123');
+    expect(JSON.parse(first!).iv).not.toBe(JSON.parse(second!).iv);
+    await store.removeItem('token');
+    expect(await store.getItem('token')).toBeNull();
+  });
+
+  it.each([
+    ['altered ciphertext', (sealed: { data: string }) => ({ ...sealed, data: `AAAA${sealed.data.slice(4)}` })],
+    ['a record that is not one of ours', () => 'plain text'],
+  ])('reports %s as unreadable', async (_case, alter) => {
+    const { backing, store } = await sealedStore();
+    await store.setItem('token', 'tok');
+    const altered = alter(JSON.parse(backing.map.get('secret:token')!));
+    backing.map.set('secret:token', typeof altered === 'string' ? altered : JSON.stringify(altered));
+    await expect(store.getItem('token')).rejects.toBeInstanceOf(UnreadableSecretError);
+  });
+
+  it('binds a value to its key name', async () => {
+    const { backing, store } = await sealedStore();
+    await store.setItem('token', 'tok');
+    backing.map.set('secret:other', backing.map.get('secret:token')!);
+    await expect(store.getItem('other')).rejects.toBeInstanceOf(UnreadableSecretError);
+  });
+});
