@@ -28,7 +28,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     scheme: 'kestrin',
-    userInterfaceStyle: 'light',
     android: {
       package: 'com.kestrin.app',
       ...(hasFirebaseConfig ? { googleServicesFile } : {}),
