@@ -1,3 +1,4 @@
+import placeholderAvatar from '../assets/placeholder_avatar.jpg';
 import { BASE_IMG_URL } from './settings';
 
 /**
@@ -15,5 +16,4 @@ export function parseImgUrl(path: string | null | undefined, width = 200, height
 export const placeholderImg = '../assets/placeholder_avatar.jpg';
 
 /** The same picture as the bundler resolves it, for an image view's `source`/`placeholder`. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-export const placeholderImgSource: number = require('../assets/placeholder_avatar.jpg');
+export const placeholderImgSource: number = placeholderAvatar;
