@@ -51,6 +51,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: FORM_LIMITS.bodyBytes,
     requestTimeout: 30_000,
     routerOptions: { maxParamLength: 100 },
+    // JSON bodies are taken as sent: no type coercion, unknown fields refused.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from '../src/app';
+
+/** Answers are read field by field in the tests. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Answer<T = Json> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+export interface TestServer {
+  /** Origin, e.g. "http://127.0.0.1:41234". */
+  origin: string;
+  dir: string;
+  /** The service's clock; tests move it. */
+  clock: { now: number };
+  get<T = Json>(path: string, token?: string): Promise<Answer<T>>;
+  /** A multipart POST; values go as text. */
+  post<T = Json>(path: string, fields: Record<string, string | number | boolean>, token?: string): Promise<Answer<T>>;
+  /** A JSON POST outside "/api". */
+  postJson<T = Json>(path: string, body: unknown): Promise<Answer<T>>;
+  /** A device account with a fresh uuid; returns its session token. */
+  signIn(uuid?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const START = Date.parse('2026-03-01T12:00:00Z');
+let uuidCounter = 0;
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, headers: res.headers, body };
+}
+
+const auth = (token?: string): Record<string, string> => (token ? { authorization: `Token ${token}` } : {});
+
+/** A service on loopback over a database file in a fresh temp folder. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrin-service-'));
+  const clock = { now: START };
+  const app: FastifyInstance = await buildServer({
+    dbPath: join(dir, 'service.db'),
+    devMode: true,
+    logger: false,
+    registrationBonus: 100,
+    clock: () => clock.now,
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+
+  const server: TestServer = {
+    origin,
+    dir,
+    clock,
+    async get(path, token) {
+      return answer(await fetch(`${origin}/api${path}`, { headers: auth(token) }));
+    },
+    async post(path, fields, token) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+      return answer(await fetch(`${origin}/api${path}`, { method: 'POST', body: form, headers: auth(token) }));
+    },
+    async postJson(path, body) {
+      return answer(
+        await fetch(`${origin}${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+      );
+    },
+    async signIn(uuid = `device-${process.pid}-${++uuidCounter}`) {
+      const { status, body } = await server.post('/user/rejester/', { type: 2, uuid, platform: 'android', reg: 'app' });
+      if (status !== 200 || typeof body.token !== 'string') throw new Error(`sign-in failed: ${status}`);
+      return body.token as string;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
