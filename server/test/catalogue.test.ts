@@ -81,6 +81,19 @@ describe('drama lists', () => {
   });
 });
 
+it('seeds once: a second start on the same file keeps the catalogue and the accounts', async () => {
+  const token = await server.signIn();
+  const again = await startServer({ dbPath: join(server.dir, 'service.db') });
+  try {
+    const count = async (s: TestServer) => (await s.get('/video/list/')).body.data.length;
+    expect(await count(again)).toBe(await count(server));
+    expect((await again.post('/banner/', { type: 3 })).body).toHaveLength((await server.post('/banner/', { type: 3 })).body.length);
+    expect((await again.get('/user/info/', token)).body.money).toBe(100);
+  } finally {
+    await again.close();
+  }
+});
+
 describe('promotions and packages', () => {
   it('answers banners of type 3 as a list with every link kind and complete image addresses', async () => {
     const { status, body } = await server.post('/banner/', { type: 3 });
