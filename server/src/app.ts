@@ -69,7 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
   await mediaRoutes(app);
-  if (settings.devMode) sandboxRoutes(app, services, { purchases, idTokens }, services.payments);
+  if (settings.devMode) sandboxRoutes(app, services, { purchases, idTokens });
 
   const webRoot = settings.webRoot ? resolve(settings.webRoot) : undefined;
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html' });

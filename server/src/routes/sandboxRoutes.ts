@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Payments } from '../domain/payments';
 import { baseUrl, type Services } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { queryText } from '../http/form';
@@ -21,7 +20,8 @@ export interface SandboxIssuers {
 }
 
 /** Development-only store and identity provider, outside "/api". */
-export function sandboxRoutes(app: FastifyInstance, services: Services, issuers: SandboxIssuers, payments: Payments): void {
+export function sandboxRoutes(app: FastifyInstance, services: Services, issuers: SandboxIssuers): void {
+  const { payments } = services;
   const accounts = (base: string): SandboxAccount[] =>
     ACCOUNTS.map(({ photo, ...account }) => ({ ...account, photoUrl: `${base}/${photo}` }));
 
