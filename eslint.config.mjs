@@ -66,6 +66,14 @@ export default tseslint.config(
           selector: `${logCall} TemplateLiteral > MemberExpression[property.name=${secretName}]`,
           message: 'Do not log tokens, headers or secrets.',
         },
+        {
+          selector: `${logCall} > ObjectExpression Property[key.name=${secretName}]`,
+          message: 'Do not log tokens, headers or secrets.',
+        },
+        {
+          selector: `${logCall} > ObjectExpression Property > Identifier.value[name=${secretName}]`,
+          message: 'Do not log tokens, headers or secrets.',
+        },
       ],
     },
   },
