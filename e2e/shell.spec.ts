@@ -1,15 +1,19 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('app shell', () => {
-  test('starts on the theatre tab of the home tabs', async ({ page }) => {
+  test('starts on the theatre tab and registers the install with the service on the same origin', async ({ page, baseURL }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const registration = page.waitForResponse((r) => r.url() === `${baseURL}/api/user/rejester/`);
     await page.goto('/');
 
-    const tabs = page.getByRole('tab');
-    await expect(tabs).toHaveText(['追劇', '劇場', '我的']);
+    await expect(page.getByRole('tab')).toHaveText(['追劇', '劇場', '我的']);
     await expect(page.getByRole('tab', { name: '劇場' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('VideoScreen')).toBeVisible();
+
+    const answer = await registration;
+    expect(answer.status()).toBe(200);
+    expect(answer.request().postData()).toContain('name="type"\r\n\r\n4');
     expect(errors).toEqual([]);
   });
 
@@ -18,5 +22,13 @@ test.describe('app shell', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('MyScreen')).toBeVisible();
+  });
+
+  test('a launch link opens the player over the home tabs a second later', async ({ page }) => {
+    await page.goto('/?id=3&chapter_id=0&source=fb');
+    await expect(page.getByTestId('VideoScreen')).toBeVisible();
+    await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
+    const source = await page.evaluate(() => window.localStorage.getItem('source'));
+    expect(source).toBe('fb');
   });
 });

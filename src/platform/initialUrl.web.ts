@@ -1,11 +1,9 @@
 import type { LaunchUrlSource } from './launchUrl';
+import { launchAddressOfPage } from './pageLaunchUrl';
 
-/**
- * In the browser the page's address at load is the launch address when it
- * carries a query; a bare address is an ordinary start.
- */
+/** The page's address at load, taken before the navigation can change it. */
 const addressAtLoad = typeof window === 'undefined' ? null : window.location.href;
 
 export const initialUrl = {
-  getInitialUrl: async () => (addressAtLoad && new URL(addressAtLoad).search.length > 1 ? addressAtLoad : null),
+  getInitialUrl: async () => (addressAtLoad === null ? null : launchAddressOfPage(addressAtLoad)),
 } satisfies LaunchUrlSource;
