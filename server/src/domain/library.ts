@@ -1,14 +1,8 @@
 import type { Db } from '../db/schema';
 import { isoSeconds } from '../time';
+import type { VideoRow } from './catalogue';
 
-interface FollowRow {
-  id: number;
-  name: string;
-  img: string;
-  desc: string;
-  author: string;
-  status: number;
-  new_chapter: number;
+interface FollowRow extends VideoRow {
   chapter_id: number | null;
   chapter_name: string | null;
 }
