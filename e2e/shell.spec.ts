@@ -31,4 +31,15 @@ test.describe('app shell', () => {
     const source = await page.evaluate(() => window.localStorage.getItem('source'));
     expect(source).toBe('fb');
   });
+
+  test('the page address is left as loaded, so a reload is no new launch link', async ({ page }) => {
+    await page.goto('/?id=3&source=fb');
+    await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('?id=3&source=fb');
+    await page.goto('/');
+    await expect(page.getByTestId('VideoScreen')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
+  });
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
+import { Platform } from 'react-native';
 import { AppEnvironmentProvider, type AppEnvironment } from './AppEnvironment';
 import { HomeTabs } from './HomeTabs';
 import { handleLaunchAddress, LINK_PREFIX } from './launchLink';
@@ -22,6 +23,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   subscribe: () => () => undefined,
 };
 
+/**
+ * In the browser the page's address stays as it was loaded: syncing routes
+ * into it would turn a reload into a launch address.
+ */
+const containerLinking = Platform.OS === 'web' ? undefined : linking;
+
 export function App({ env }: { env: AppEnvironment }) {
   const launchHandled = useRef(false);
   const onReady = useCallback(() => {
@@ -38,7 +45,7 @@ export function App({ env }: { env: AppEnvironment }) {
 
   return (
     <AppEnvironmentProvider value={env}>
-      <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady}>
+      <NavigationContainer ref={navigationRef} linking={containerLinking} onReady={onReady}>
         <Stack.Navigator initialRouteName="HomeTabs">
           <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
           {stacks.map((route) => (
