@@ -32,7 +32,7 @@ test.describe('app shell', () => {
     expect(source).toBe('fb');
   });
 
-  test('the page address is left as loaded, so a reload is no new launch link', async ({ page }) => {
+  test('the navigation leaves the page address as loaded; a bare address later opens nothing', async ({ page }) => {
     await page.goto('/?id=3&source=fb');
     await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
     expect(new URL(page.url()).search).toBe('?id=3&source=fb');
