@@ -1,12 +1,12 @@
 import { createMemoryDeviceStorage, recordingLogger } from '../../test/support/fakes';
-import type { Video } from '../stores';
 import { handleLaunchAddress, LAUNCH_OPEN_DELAY_MS } from './launchLink';
+import type { PlayableVideo } from './routes';
 
 async function launch(url: string | null, stored: { source?: string } = {}) {
   const storage = createMemoryDeviceStorage();
   if (stored.source !== undefined) await storage.setItem('source', stored.source);
   const logger = recordingLogger();
-  const opened: Video[] = [];
+  const opened: PlayableVideo[] = [];
   await handleLaunchAddress({
     getInitialUrl: async () => url,
     storage,
@@ -67,7 +67,7 @@ describe('launch address handler', () => {
 
   it('opens nothing when the source cannot be written', async () => {
     const logger = recordingLogger();
-    const opened: Video[] = [];
+    const opened: PlayableVideo[] = [];
     const storage = createMemoryDeviceStorage();
     storage.setItem = async () => {
       throw new Error('disk full');

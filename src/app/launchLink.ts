@@ -1,6 +1,6 @@
 import type { Logger } from '../platform/logger';
 import type { DeviceStorage } from '../platform/storage';
-import type { Video } from '../stores';
+import type { PlayableVideo } from './routes';
 
 export const LINK_PREFIX = 'kestrin://app';
 export const LAUNCH_OPEN_DELAY_MS = 1000;
@@ -10,7 +10,7 @@ export interface LaunchLinkDeps {
   getInitialUrl(): Promise<string | null>;
   storage: DeviceStorage;
   logger: Logger;
-  openPlayer(video: Video): void;
+  openPlayer(video: PlayableVideo): void;
   setTimer?: (run: () => void, ms: number) => unknown;
 }
 
@@ -40,7 +40,7 @@ export async function handleLaunchAddress(deps: LaunchLinkDeps): Promise<void> {
     await storage.setItem('source', source);
     if (!id) return;
     setTimer(() => {
-      const video: Video = { id };
+      const video: PlayableVideo = { id };
       if (chapterId !== '0') video.chapter_id = chapterId;
       deps.openPlayer(video);
     }, LAUNCH_OPEN_DELAY_MS);

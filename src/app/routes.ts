@@ -1,8 +1,11 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { Video } from '../stores';
 
+/** A drama the player can open: it must carry its `id`. */
+export type PlayableVideo = Video & { id: number | string };
+
 /** The drama handed to the player: a record, or a list of which the first is used. */
-export type PlayerVideoParam = Video | Video[];
+export type PlayerVideoParam = PlayableVideo | PlayableVideo[];
 
 export type HomeTabParamList = {
   FollowScreen: undefined;
