@@ -12,14 +12,17 @@ export interface TestApi {
   close(): Promise<void>;
 }
 
-/** The client is configured with the server's address followed by "/api", as the app's API_URL is. */
+/**
+ * The client is configured with the server's address followed by `apiPath`
+ * ("/api" unless given, as the app's API_URL is).
+ */
 export async function startTestApi(
-  options: { storage?: MemoryDeviceStorage; logger?: RecordingLogger; timeoutMs?: number } = {},
+  options: { storage?: MemoryDeviceStorage; logger?: RecordingLogger; timeoutMs?: number; apiPath?: string } = {},
 ): Promise<TestApi> {
   const server = await startScriptedServer();
   const storage = options.storage ?? createMemoryDeviceStorage();
   const logger = options.logger ?? recordingLogger();
   const http = new ApiClient({ storage, logger, fetchImpl: nodeFetch, FormDataImpl: NodeFormData, timeoutMs: options.timeoutMs });
-  http.configure(`${server.url}/api`);
+  http.configure(`${server.url}${options.apiPath ?? '/api'}`);
   return { server, http, storage, logger, close: () => server.close() };
 }

@@ -4,10 +4,9 @@
  * and any MobX warning fails the test that caused it.
  */
 import { configure } from 'mobx';
-import { ApiClient } from '../../api/ApiClient';
-import { createMemoryDeviceStorage, recordingLogger, type MemoryDeviceStorage, type RecordingLogger } from '../../../test/support/fakes';
-import { NodeFormData, nodeFetch } from '../../../test/support/nodeWeb';
-import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../../../test/support/scriptedServer';
+import { createMemoryDeviceStorage, type MemoryDeviceStorage, type RecordingLogger } from '../../../test/support/fakes';
+import type { RecordedRequest, ScriptedServer } from '../../../test/support/scriptedServer';
+import { startTestApi } from '../../../test/support/testApi';
 import { RootStore } from '../RootStore';
 
 configure({ enforceActions: 'always' });
@@ -25,11 +24,11 @@ export interface Loopback {
 }
 
 export async function startLoopback(options: { timeoutMs?: number; token?: string } = {}): Promise<Loopback> {
-  const server = await startScriptedServer();
-  const storage = createMemoryDeviceStorage(options.token ? { secret: { token: options.token } } : {});
-  const logger = recordingLogger();
-  const http = new ApiClient({ storage, logger, fetchImpl: nodeFetch, FormDataImpl: NodeFormData, timeoutMs: options.timeoutMs });
-  http.configure(server.url);
+  const { server, http, storage, logger } = await startTestApi({
+    storage: createMemoryDeviceStorage(options.token ? { secret: { token: options.token } } : {}),
+    timeoutMs: options.timeoutMs,
+    apiPath: '',
+  });
   const warn = jest.spyOn(console, 'warn');
   const root = new RootStore({ http, storage, logger });
   let stopped: Promise<void> | undefined;
