@@ -3,7 +3,8 @@ import { isoSeconds } from '../time';
 import { isMember, type UserRow } from './accounts';
 import { LEDGER, writeLedger } from './ledger';
 
-const VIDEO_COLUMNS = `v.id, v.name, v.img, v."desc", v.author, v.status,
+/** The columns of a drama as its answers carry it, from `videos v`. */
+export const VIDEO_COLUMNS = `v.id, v.name, v.img, v."desc", v.author, v.status,
   (SELECT MAX(e."index") FROM episodes e WHERE e.video_id = v.id) AS new_chapter`;
 
 export interface VideoRow {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema';
 import { isoSeconds } from '../time';
-import type { VideoRow } from './catalogue';
+import { VIDEO_COLUMNS, type VideoRow } from './catalogue';
 
 interface FollowRow extends VideoRow {
   chapter_id: number | null;
@@ -45,8 +45,7 @@ export class Library {
   follows(userId: number) {
     const rows = this.db
       .prepare(
-        `SELECT v.id, v.name, v.img, v."desc", v.author, v.status,
-           (SELECT MAX(x."index") FROM episodes x WHERE x.video_id = v.id) AS new_chapter,
+        `SELECT ${VIDEO_COLUMNS},
            w.chapter_id, e.name AS chapter_name
          FROM follows f
          JOIN videos v ON v.id = f.video_id
