@@ -28,5 +28,3 @@ export type RootStackParamList = {
   DeepScreen: { video?: string | number } | undefined;
   SearchScreen: undefined;
 };
-
-export type RootRouteName = keyof RootStackParamList;
