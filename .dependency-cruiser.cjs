@@ -26,7 +26,7 @@ module.exports = {
       severity: 'error',
       comment: 'Stores get their environment passed in; they never reach for the shell.',
       from: { path: '^src/stores/' },
-      to: { path: '^src/(app|platform/(?!logger|storage))' },
+      to: { path: '^src/(app|platform/(?!(logger|deviceStorage)/types))' },
     },
     {
       name: 'app-not-from-service',

@@ -1,5 +1,5 @@
-import type { Logger } from '../platform/logger';
-import type { DeviceStorage } from '../platform/storage';
+import type { Logger } from '../platform/logger/types';
+import type { DeviceStorage } from '../platform/deviceStorage/types';
 import type { HttpClient, Outcome, Payload, QueryRecord } from './types';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;

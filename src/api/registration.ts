@@ -1,4 +1,4 @@
-import type { Logger } from '../platform/logger';
+import type { Logger } from '../platform/logger/types';
 import type { HttpClient, Outcome } from './types';
 
 export const REGISTRATION_PATH = '/user/rejester/';

@@ -43,7 +43,7 @@ describe('start-up', () => {
 
     await initDone;
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/user/rejester/']);
-    expect(await platform.storage.getItem('isInstall')).toBe('1');
+    expect(await platform.deviceStorage.getItem('isInstall')).toBe('1');
   });
 
   it('a start with user interface opens the home tabs on the theatre tab', async () => {
@@ -74,7 +74,7 @@ describe('route map', () => {
     render(<Root />);
     await screen.findByTestId('VideoScreen');
     await waitFor(() => expect(screen.getByTestId('VideoPlayScreen')).toBeTruthy(), { timeout: 3000 });
-    expect(await platform.storage.getItem('source')).toBe('fb');
+    expect(await platform.deviceStorage.getItem('source')).toBe('fb');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ video: { id: '12', chapter_id: '34' } });
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['HomeTabs', 'VideoPlayScreen']);
   });

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { HttpClient } from '../api/types';
 import type { Platform } from '../platform/platform';
-import type { Logger } from '../platform/logger';
-import type { DeviceStorage } from '../platform/storage';
+import type { Logger } from '../platform/logger/types';
+import type { DeviceStorage } from '../platform/deviceStorage/types';
 import type { RootStore } from '../stores';
 
 /** Everything a screen may reach: the store root and the device services. */

@@ -1,4 +1,4 @@
-import type { RootProps } from '../platform/startMode';
+import type { RootProps } from '../platform/startMode/types';
 import { App } from './App';
 import type { AppEnvironment } from './AppEnvironment';
 
@@ -10,7 +10,7 @@ export const HEADLESS_LOG_LINE = 'App launched by iOS in background, ignore it';
  */
 export function createHeadlessCheck(env: AppEnvironment) {
   return function HeadlessCheck(props: RootProps) {
-    if (env.platform.startedWithoutUi(props)) {
+    if (env.platform.startMode.startedWithoutUi(props)) {
       env.logger.log(HEADLESS_LOG_LINE);
       return null;
     }

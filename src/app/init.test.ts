@@ -1,14 +1,14 @@
 import {
   createMemoryDeviceStorage,
   fakeDeviceId,
-  fakeReferrer,
+  fakeInstallReferrer,
   recordingLogger,
   sampleReferrerDetails,
   type MemoryDeviceStorage,
 } from '../../test/support/fakes';
 import { startScriptedServer } from '../../test/support/scriptedServer';
 import { startTestApi, type TestApi } from '../../test/support/testApi';
-import type { ReferrerAnswer } from '../platform/referrer';
+import type { ReferrerAnswer } from '../platform/installReferrer/types';
 import { createBackgroundMessageHandler, init, recordInstallAttribution } from './init';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -23,9 +23,9 @@ const detailLines = [
 ];
 
 describe('install attribution', () => {
-  async function attribute(answer: Parameters<typeof fakeReferrer>[0], storage = createMemoryDeviceStorage({ plain: { source: 'earlier' } })) {
+  async function attribute(answer: Parameters<typeof fakeInstallReferrer>[0], storage = createMemoryDeviceStorage({ plain: { source: 'earlier' } })) {
     const logger = recordingLogger();
-    await recordInstallAttribution({ storage, referrer: fakeReferrer(answer), logger });
+    await recordInstallAttribution({ storage, referrer: fakeInstallReferrer(answer), logger });
     await settle();
     return { lines: logger.lines, source: storage.plain.map.get('source') };
   }
@@ -81,9 +81,9 @@ describe('start-up', () => {
   });
 
   /** One process start against the given api, over the device's storage. */
-  async function start(storage: MemoryDeviceStorage, target: TestApi, referrer: Parameters<typeof fakeReferrer>[0] = '') {
+  async function start(storage: MemoryDeviceStorage, target: TestApi, referrer: Parameters<typeof fakeInstallReferrer>[0] = '') {
     const logger = recordingLogger();
-    await init({ storage, referrer: fakeReferrer(referrer), deviceId: fakeDeviceId('android-42'), http: target.http, logger });
+    await init({ storage, referrer: fakeInstallReferrer(referrer), deviceId: fakeDeviceId('android-42'), http: target.http, logger });
     return logger;
   }
 
@@ -148,7 +148,7 @@ describe('start-up', () => {
     const pending = new Promise<ReferrerAnswer>((resolve) => (answer = resolve));
     const logger = recordingLogger();
 
-    await init({ storage, referrer: fakeReferrer(() => pending), deviceId: fakeDeviceId(), http: target.http, logger });
+    await init({ storage, referrer: fakeInstallReferrer(() => pending), deviceId: fakeDeviceId(), http: target.http, logger });
     expect(target.server.requests[0].fields).toContainEqual(['source', '0']);
 
     answer({ ok: true, details: { ...sampleReferrerDetails, installReferrer: 'source=77' } });
@@ -160,7 +160,7 @@ describe('start-up', () => {
     const storage = createMemoryDeviceStorage();
     const target = await liveApi(storage);
     const logger = recordingLogger();
-    await init({ storage, referrer: fakeReferrer(''), deviceId: fakeDeviceId(new Error('no id')), http: target.http, logger });
+    await init({ storage, referrer: fakeInstallReferrer(''), deviceId: fakeDeviceId(new Error('no id')), http: target.http, logger });
     expect(logger.lines).toContainEqual(['no id']);
     expect(storage.plain.map.has('isInstall')).toBe(false);
     expect(target.server.requests).toHaveLength(0);

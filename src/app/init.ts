@@ -1,15 +1,15 @@
 import { installRegistration, sendRegistration } from '../api/registration';
 import type { HttpClient } from '../api/types';
-import type { DeviceIdSource } from '../platform/deviceId';
-import type { Logger } from '../platform/logger';
-import type { PushMessage } from '../platform/messaging';
-import type { InstallReferrerSource, ReferrerDetails } from '../platform/referrer';
-import type { DeviceStorage } from '../platform/storage';
+import type { DeviceId } from '../platform/deviceId/types';
+import type { Logger } from '../platform/logger/types';
+import type { PushMessage } from '../platform/messaging/types';
+import type { InstallReferrer, ReferrerDetails } from '../platform/installReferrer/types';
+import type { DeviceStorage } from '../platform/deviceStorage/types';
 
 export interface InitDeps {
   storage: DeviceStorage;
-  referrer: InstallReferrerSource;
-  deviceId: DeviceIdSource;
+  referrer: InstallReferrer;
+  deviceId: DeviceId;
   http: HttpClient;
   logger: Logger;
 }

@@ -1,5 +1,5 @@
-import type { Logger } from '../platform/logger';
-import type { DeviceStorage } from '../platform/storage';
+import type { Logger } from '../platform/logger/types';
+import type { DeviceStorage } from '../platform/deviceStorage/types';
 import type { PlayableVideo } from './routes';
 
 export const LINK_PREFIX = 'kestrin://app';

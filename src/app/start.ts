@@ -30,13 +30,13 @@ export interface StartedApp {
  * root component under the manifest name.
  */
 export function startApp(platform: Platform, options: StartOptions = {}): StartedApp {
-  const { storage, logger } = platform;
+  const { deviceStorage: storage, logger } = platform;
   const http = new ApiClient({ storage, logger, ...options.http });
   const rootStore = new RootStore({ http, storage, logger });
 
   (options.silenceLogNotices ?? (() => LogBox.ignoreAllLogs()))();
   http.configure(options.apiUrl ?? API_URL);
-  const initDone = init({ storage, referrer: platform.referrer, deviceId: platform.deviceId, http, logger });
+  const initDone = init({ storage, referrer: platform.installReferrer, deviceId: platform.deviceId, http, logger });
 
   platform.messaging.setBackgroundMessageHandler(createBackgroundMessageHandler(logger));
 

@@ -1,26 +1,27 @@
-import { createDeviceIdSource } from './deviceIdentity';
-import { startedWithoutUi } from './headless';
-import { initialUrl } from './initialUrl';
+import { createDeviceId } from './deviceId';
+import { createDeviceStorage } from './deviceStorage';
 import { createInstallReferrer } from './installReferrer';
-import { consoleLogger } from './logger';
-import { plainStore } from './plainStore';
+import { createLaunchUrl } from './launchUrl';
+import { createLogger } from './logger';
+import { createMessaging } from './messaging';
+import { createPlainStore } from './plainStore';
 import type { Platform } from './platform';
-import { createMessaging } from './pushMessaging';
 import { createSecretStore } from './secretStore';
-import { createDeviceStorage } from './storage';
+import { createStartMode } from './startMode';
 
 export type { Platform } from './platform';
 
 /** The device services of this target (Android or web, picked by file suffix). */
 export function createPlatform(): Platform {
+  const plainStore = createPlainStore();
   return {
     plainStore,
-    storage: createDeviceStorage(plainStore, createSecretStore(plainStore)),
-    deviceId: createDeviceIdSource(plainStore),
-    referrer: createInstallReferrer(plainStore),
+    deviceStorage: createDeviceStorage(plainStore, createSecretStore(plainStore)),
+    deviceId: createDeviceId(plainStore),
+    installReferrer: createInstallReferrer(plainStore),
     messaging: createMessaging(),
-    launchUrl: initialUrl,
-    startedWithoutUi,
-    logger: consoleLogger,
+    launchUrl: createLaunchUrl(),
+    startMode: createStartMode(),
+    logger: createLogger(),
   };
 }

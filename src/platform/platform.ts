@@ -1,21 +1,25 @@
-import type { DeviceIdSource } from './deviceId';
-import type { LaunchUrlSource } from './launchUrl';
-import type { Messaging } from './messaging';
-import type { InstallReferrerSource } from './referrer';
-import type { RootProps } from './startMode';
-import type { DeviceStorage, KeyValueStore } from './storage';
-import type { Logger } from './logger';
+import type { DeviceId } from './deviceId/types';
+import type { DeviceStorage } from './deviceStorage/types';
+import type { InstallReferrer } from './installReferrer/types';
+import type { LaunchUrl } from './launchUrl/types';
+import type { Logger } from './logger/types';
+import type { Messaging } from './messaging/types';
+import type { PlainStore } from './plainStore/types';
+import type { StartMode } from './startMode/types';
 
-/** The device services the app shell is composed from; tests build one from fakes. */
+/**
+ * The device services the app shell is composed from, one field per port
+ * (the port's folder under src/platform has the same name); tests build one
+ * from fakes.
+ */
 export interface Platform {
-  /** Plain key-value storage. */
-  plainStore: KeyValueStore;
+  plainStore: PlainStore;
   /** `DeviceStorage` over the plain and the protected store. */
-  storage: DeviceStorage;
-  deviceId: DeviceIdSource;
-  referrer: InstallReferrerSource;
+  deviceStorage: DeviceStorage;
+  deviceId: DeviceId;
+  installReferrer: InstallReferrer;
   messaging: Messaging;
-  launchUrl: LaunchUrlSource;
-  startedWithoutUi(props: RootProps): boolean;
+  launchUrl: LaunchUrl;
+  startMode: StartMode;
   logger: Logger;
 }

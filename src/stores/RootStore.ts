@@ -1,6 +1,6 @@
 import type { HttpClient } from '../api/types';
-import type { Logger } from '../platform/logger';
-import type { DeviceStorage } from '../platform/storage';
+import type { Logger } from '../platform/logger/types';
+import type { DeviceStorage } from '../platform/deviceStorage/types';
 import { OtherService } from './OtherService';
 import { OtherStore } from './OtherStore';
 import { UserService } from './UserService';

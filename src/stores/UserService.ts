@@ -1,6 +1,6 @@
 import { sendRegistration, type RegistrationPayload } from '../api/registration';
 import type { HttpClient, Outcome } from '../api/types';
-import type { Logger } from '../platform/logger';
+import type { Logger } from '../platform/logger/types';
 import type { FollowedVideo, ListBody, MoneyLogEntry, UserRecord } from './records';
 
 /** Filter pairs of the ledger, e.g. `{ consumption_type: '6,9' }`. */

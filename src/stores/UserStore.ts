@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import { bodyOf, type Outcome } from '../api/types';
-import type { DeviceStorage } from '../platform/storage';
+import type { DeviceStorage } from '../platform/deviceStorage/types';
 import { listOf } from './lists';
 import type { FollowedVideo, MoneyLogEntry, UserRecord } from './records';
 import type { MoneyLogQuery, UserService } from './UserService';

@@ -1,5 +1,5 @@
 import { bodyOf, type HttpClient, type Outcome } from '../api/types';
-import type { Logger } from '../platform/logger';
+import type { Logger } from '../platform/logger/types';
 import type { Episode, FollowAnswer, ListBody, PurchaseAnswer, Video, WatchRecord } from './records';
 
 /** Query of the drama list: a category, and `refresh` when a section reloads. */

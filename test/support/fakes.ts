@@ -1,12 +1,13 @@
 /** In-memory stand-ins for the device services, for tests. */
-import type { DeviceIdSource } from '../../src/platform/deviceId';
-import type { LaunchUrlSource } from '../../src/platform/launchUrl';
-import type { Logger } from '../../src/platform/logger';
-import type { BackgroundMessageHandler, Messaging } from '../../src/platform/messaging';
+import type { DeviceId } from '../../src/platform/deviceId/types';
+import { createDeviceStorage, type DeviceStorage } from '../../src/platform/deviceStorage';
+import type { InstallReferrer, ReferrerAnswer, ReferrerDetails } from '../../src/platform/installReferrer/types';
+import type { LaunchUrl } from '../../src/platform/launchUrl/types';
+import type { Logger } from '../../src/platform/logger/types';
+import type { BackgroundMessageHandler, Messaging } from '../../src/platform/messaging/types';
+import type { KeyValueStore } from '../../src/platform/plainStore/types';
 import type { Platform } from '../../src/platform/platform';
-import type { InstallReferrerSource, ReferrerAnswer, ReferrerDetails } from '../../src/platform/referrer';
-import type { RootProps } from '../../src/platform/startMode';
-import { createDeviceStorage, type DeviceStorage, type KeyValueStore } from '../../src/platform/storage';
+import type { StartMode } from '../../src/platform/startMode/types';
 
 export interface MemoryKeyValueStore extends KeyValueStore {
   /** The stored values, to read or change behind the store's back. */
@@ -89,7 +90,7 @@ export const sampleReferrerDetails: ReferrerDetails = {
   googlePlayInstant: false,
 };
 
-export interface FakeReferrer extends InstallReferrerSource {
+export interface FakeInstallReferrer extends InstallReferrer {
   /** How often the referrer was asked for. */
   calls: number;
 }
@@ -98,8 +99,8 @@ export interface FakeReferrer extends InstallReferrerSource {
  * A referrer that answers with the given referrer text (details otherwise as
  * `sampleReferrerDetails`), a full answer, or rejects with an Error.
  */
-export function fakeReferrer(answer: string | ReferrerAnswer | Error | (() => Promise<ReferrerAnswer>)): FakeReferrer {
-  const fake: FakeReferrer = {
+export function fakeInstallReferrer(answer: string | ReferrerAnswer | Error | (() => Promise<ReferrerAnswer>)): FakeInstallReferrer {
+  const fake: FakeInstallReferrer = {
     calls: 0,
     async getInstallReferrer() {
       fake.calls += 1;
@@ -112,7 +113,7 @@ export function fakeReferrer(answer: string | ReferrerAnswer | Error | (() => Pr
   return fake;
 }
 
-export function fakeDeviceId(id: string | Error = 'device-1'): DeviceIdSource {
+export function fakeDeviceId(id: string | Error = 'device-1'): DeviceId {
   return {
     async getDeviceId() {
       if (id instanceof Error) throw id;
@@ -135,12 +136,17 @@ export function fakeMessaging(): FakeMessaging {
   return fake;
 }
 
-export function fakeLaunchUrl(url: string | null = null): LaunchUrlSource {
+export function fakeLaunchUrl(url: string | null = null): LaunchUrl {
   return { getInitialUrl: async () => url };
 }
 
+/** The Android rule: started without user interface when the platform says so. */
+export function fakeStartMode(): StartMode {
+  return { startedWithoutUi: (props) => props.isHeadless === true };
+}
+
 export interface FakePlatform extends Platform {
-  storage: MemoryDeviceStorage;
+  deviceStorage: MemoryDeviceStorage;
   plainStore: MemoryKeyValueStore;
   logger: RecordingLogger;
   messaging: FakeMessaging;
@@ -148,15 +154,15 @@ export interface FakePlatform extends Platform {
 
 /** A whole platform of fakes; any part can be replaced. */
 export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
-  const storage = parts.storage ?? createMemoryDeviceStorage();
+  const deviceStorage = parts.deviceStorage ?? createMemoryDeviceStorage();
   return {
-    storage,
-    plainStore: storage.plain,
+    deviceStorage,
+    plainStore: deviceStorage.plain,
     deviceId: fakeDeviceId(),
-    referrer: fakeReferrer(''),
+    installReferrer: fakeInstallReferrer(''),
     messaging: fakeMessaging(),
     launchUrl: fakeLaunchUrl(),
-    startedWithoutUi: (props: RootProps) => props.isHeadless === true,
+    startMode: fakeStartMode(),
     logger: recordingLogger(),
     ...parts,
   };

@@ -1,8 +1,10 @@
-import type { DeviceIdSource } from './deviceId';
-import type { KeyValueStore } from './storage';
+import type { PlainStore } from '../plainStore/types';
+import type { DeviceId } from './types';
 import { createStoredDeviceId, randomUuid } from './storedDeviceId';
 
 /** The browser has no device identifier: a random one, kept in storage. */
-export function createDeviceIdSource(plain: KeyValueStore): DeviceIdSource {
+export type { DeviceId } from './types';
+
+export function createDeviceId(plain: PlainStore): DeviceId {
   return createStoredDeviceId(plain, () => randomUuid(globalThis.crypto));
 }

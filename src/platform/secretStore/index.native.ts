@@ -1,5 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
-import { type KeyValueStore, type SecretStore, UnreadableSecretError } from './storage';
+import type { PlainStore } from '../plainStore/types';
+import { type SecretStore, UnreadableSecretError } from './types';
+
+export { UnreadableSecretError, type SecretStore } from './types';
 
 /** The code expo-secure-store rejects with when a stored value cannot be decrypted. */
 const DECRYPT_FAILED = 'ERR_DECRYPT';
@@ -21,6 +24,6 @@ const secureStore = {
 } satisfies SecretStore;
 
 /** Protected storage on Android: values encrypted with a key in the Android Keystore. */
-export function createSecretStore(_plain: KeyValueStore): SecretStore {
+export function createSecretStore(_plain: PlainStore): SecretStore {
   return secureStore;
 }

@@ -1,5 +1,5 @@
-import type { DeviceIdSource } from './deviceId';
-import type { KeyValueStore } from './storage';
+import type { KeyValueStore } from '../plainStore/types';
+import type { DeviceId } from './types';
 
 export const DEVICE_ID_KEY = 'deviceId';
 
@@ -16,7 +16,7 @@ export function randomUuid(crypto: Pick<Crypto, 'getRandomValues'>): string {
  * A device identifier made up once and kept in plain storage, for platforms
  * that give none of their own.
  */
-export function createStoredDeviceId(plain: KeyValueStore, newId: () => string): DeviceIdSource {
+export function createStoredDeviceId(plain: KeyValueStore, newId: () => string): DeviceId {
   let pending: Promise<string> | null = null;
   async function load(): Promise<string> {
     const stored = await plain.getItem(DEVICE_ID_KEY);

@@ -1,4 +1,4 @@
 /** The device's unique identifier, as the service knows the device by. */
-export interface DeviceIdSource {
+export interface DeviceId {
   getDeviceId(): Promise<string>;
 }

@@ -1,6 +1,8 @@
 import { getAndroidId } from 'expo-application';
-import type { DeviceIdSource } from './deviceId';
-import type { KeyValueStore } from './storage';
+import type { PlainStore } from '../plainStore/types';
+import type { DeviceId } from './types';
+
+export type { DeviceId } from './types';
 
 const androidId = {
   async getDeviceId() {
@@ -8,9 +10,9 @@ const androidId = {
     if (!id) throw new Error('the device reports no identifier');
     return id;
   },
-} satisfies DeviceIdSource;
+} satisfies DeviceId;
 
 /** The device's own identifier (ANDROID_ID). */
-export function createDeviceIdSource(_plain: KeyValueStore): DeviceIdSource {
+export function createDeviceId(_plain: PlainStore): DeviceId {
   return androidId;
 }

@@ -1,4 +1,6 @@
-import type { Messaging } from './messaging';
+import type { Messaging } from './types';
+
+export type * from './types';
 
 const browserMessaging = {
   // A browser tab receives no background messages: nothing to register.

@@ -1,5 +1,7 @@
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
-import type { Messaging } from './messaging';
+import type { Messaging } from './types';
+
+export type * from './types';
 
 const firebaseMessaging = {
   setBackgroundMessageHandler(handler) {

@@ -1,38 +1,8 @@
-/** A persistent store of text values by text key. All operations may fail. */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import type { KeyValueStore } from '../plainStore/types';
+import { type SecretStore, UnreadableSecretError } from '../secretStore/types';
+import type { DeviceStorage } from './types';
 
-/**
- * Protected credential storage: encrypted at rest, readable by this
- * application only. `getItem` rejects with `UnreadableSecretError` when a
- * value is there but can no longer be decrypted (its key is gone, after a
- * reinstall or a cleared key store); any other rejection is a storage failure.
- */
-export type SecretStore = KeyValueStore;
-
-export class UnreadableSecretError extends Error {
-  constructor(key: string, cause?: unknown) {
-    super(`the protected value "${key}" cannot be read`);
-    this.name = 'UnreadableSecretError';
-    this.cause = cause;
-  }
-}
-
-/** The three values the app keeps on the device. */
-export type StorageKey = 'token' | 'source' | 'isInstall';
-
-/**
- * Device storage as the app sees it: `token` lives in protected credential
- * storage, the other keys in plain storage.
- */
-export interface DeviceStorage {
-  getItem(key: StorageKey): Promise<string | null>;
-  setItem(key: StorageKey, value: string): Promise<void>;
-  removeItem(key: StorageKey): Promise<void>;
-}
+export type { DeviceStorage, StorageKey } from './types';
 
 const TOKEN = 'token';
 

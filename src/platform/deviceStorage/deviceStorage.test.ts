@@ -1,7 +1,7 @@
-import { createMemoryDeviceStorage, memoryKeyValueStore } from '../../test/support/fakes';
-import { nodeCrypto } from '../../test/support/nodeWeb';
-import { createEncryptedStore } from './encryptedStore';
-import { createDeviceStorage, UnreadableSecretError } from './storage';
+import { createMemoryDeviceStorage, memoryKeyValueStore } from '../../../test/support/fakes';
+import { nodeCrypto } from '../../../test/support/nodeWeb';
+import { createEncryptedStore } from '../secretStore/encryptedStore';
+import { createDeviceStorage } from '.';
 
 const aesKey = () => nodeCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
@@ -76,45 +76,5 @@ describe('DeviceStorage', () => {
     const writing = storage.setItem('token', 'new');
     await expect(storage.getItem('token')).resolves.toBe('new');
     await writing;
-  });
-});
-
-describe('encrypted store', () => {
-  async function sealedStore() {
-    const backing = memoryKeyValueStore();
-    const key = await aesKey();
-    return { backing, store: createEncryptedStore({ backing, crypto: nodeCrypto, getKey: async () => key }) };
-  }
-
-  it('keeps only ciphertext, with a fresh IV for every write', async () => {
-    const { backing, store } = await sealedStore();
-    await store.setItem('token', 'tok-123');
-    const first = backing.map.get('secret:token');
-    await store.setItem('token', 'tok-123');
-    const second = backing.map.get('secret:token');
-
-    expect(await store.getItem('token')).toBe('tok-123');
-    expect(first).not.toContain('tok-123');
-    expect(JSON.parse(first!).iv).not.toBe(JSON.parse(second!).iv);
-    await store.removeItem('token');
-    expect(await store.getItem('token')).toBeNull();
-  });
-
-  it.each([
-    ['altered ciphertext', (sealed: { data: string }) => ({ ...sealed, data: `AAAA${sealed.data.slice(4)}` })],
-    ['a record that is not one of ours', () => 'plain text'],
-  ])('reports %s as unreadable', async (_case, alter) => {
-    const { backing, store } = await sealedStore();
-    await store.setItem('token', 'tok');
-    const altered = alter(JSON.parse(backing.map.get('secret:token')!));
-    backing.map.set('secret:token', typeof altered === 'string' ? altered : JSON.stringify(altered));
-    await expect(store.getItem('token')).rejects.toBeInstanceOf(UnreadableSecretError);
-  });
-
-  it('binds a value to its key name', async () => {
-    const { backing, store } = await sealedStore();
-    await store.setItem('token', 'tok');
-    backing.map.set('secret:other', backing.map.get('secret:token')!);
-    await expect(store.getItem('other')).rejects.toBeInstanceOf(UnreadableSecretError);
   });
 });

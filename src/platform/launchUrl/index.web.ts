@@ -1,9 +1,15 @@
-import type { LaunchUrlSource } from './launchUrl';
 import { launchAddressOfPage } from './pageLaunchUrl';
+import type { LaunchUrl } from './types';
+
+export type { LaunchUrl } from './types';
 
 /** The page's address at load, taken before the navigation can change it. */
 const addressAtLoad = typeof window === 'undefined' ? null : window.location.href;
 
-export const initialUrl = {
+const pageUrl = {
   getInitialUrl: async () => (addressAtLoad === null ? null : launchAddressOfPage(addressAtLoad)),
-} satisfies LaunchUrlSource;
+} satisfies LaunchUrl;
+
+export function createLaunchUrl(): LaunchUrl {
+  return pageUrl;
+}

@@ -1,5 +1,8 @@
 import { createEncryptedStore } from './encryptedStore';
-import type { KeyValueStore, SecretStore } from './storage';
+import type { PlainStore } from '../plainStore/types';
+import type { SecretStore } from './types';
+
+export { UnreadableSecretError, type SecretStore } from './types';
 
 const DATABASE = 'rn_pellam-keys';
 const KEYS = 'keys';
@@ -51,7 +54,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
 }
 
 /** Protected storage in the browser: AES-GCM ciphertext in plain storage, its key in IndexedDB. */
-export function createSecretStore(plain: KeyValueStore): SecretStore {
+export function createSecretStore(plain: PlainStore): SecretStore {
   let key: Promise<CryptoKey> | null = null;
   return createEncryptedStore({
     backing: plain,

@@ -1,5 +1,5 @@
-import type { InstallReferrerSource, ReferrerAnswer } from './referrer';
-import type { KeyValueStore } from './storage';
+import type { KeyValueStore } from '../plainStore/types';
+import type { InstallReferrer, ReferrerAnswer } from './types';
 
 export const FIRST_OPEN_KEY = 'firstOpen';
 
@@ -38,7 +38,7 @@ export interface FirstOpenReferrerOptions {
  * open. Without one, the answer is an error, as a store without referrer
  * service gives.
  */
-export function createFirstOpenReferrer(plain: KeyValueStore, options: FirstOpenReferrerOptions): InstallReferrerSource {
+export function createFirstOpenReferrer(plain: KeyValueStore, options: FirstOpenReferrerOptions): InstallReferrer {
   const now = options.now ?? Date.now;
   return {
     async getInstallReferrer(): Promise<ReferrerAnswer> {

@@ -20,6 +20,6 @@ export interface ReferrerError {
 export type ReferrerAnswer = { ok: true; details: ReferrerDetails } | { ok: false; error: ReferrerError };
 
 /** One query for the install referrer; rejects only when the query cannot be made at all. */
-export interface InstallReferrerSource {
+export interface InstallReferrer {
   getInstallReferrer(): Promise<ReferrerAnswer>;
 }

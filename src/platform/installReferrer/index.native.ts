@@ -1,6 +1,8 @@
 import { PlayInstallReferrer } from 'react-native-play-install-referrer';
-import type { InstallReferrerSource, ReferrerAnswer } from './referrer';
-import type { KeyValueStore } from './storage';
+import type { PlainStore } from '../plainStore/types';
+import type { InstallReferrer, ReferrerAnswer } from './types';
+
+export type * from './types';
 
 const playInstallReferrer = {
   getInstallReferrer() {
@@ -28,9 +30,9 @@ const playInstallReferrer = {
       });
     });
   },
-} satisfies InstallReferrerSource;
+} satisfies InstallReferrer;
 
 /** Google Play Install Referrer. */
-export function createInstallReferrer(_plain: KeyValueStore): InstallReferrerSource {
+export function createInstallReferrer(_plain: PlainStore): InstallReferrer {
   return playInstallReferrer;
 }

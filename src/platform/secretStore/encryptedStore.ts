@@ -1,4 +1,5 @@
-import { type KeyValueStore, type SecretStore, UnreadableSecretError } from './storage';
+import type { KeyValueStore } from '../plainStore/types';
+import { type SecretStore, UnreadableSecretError } from './types';
 
 export interface EncryptedStoreOptions {
   /** The AES-GCM key; made non-extractable and kept where script cannot export it. */

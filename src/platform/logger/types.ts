@@ -6,8 +6,3 @@ export interface Logger {
   log(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
 }
-
-export const consoleLogger = {
-  log: (...parts: unknown[]) => console.log(...parts),
-  warn: (...parts: unknown[]) => console.warn(...parts),
-} satisfies Logger;

@@ -1,0 +1,12 @@
+/** The three values the app keeps on the device. */
+export type StorageKey = 'token' | 'source' | 'isInstall';
+
+/**
+ * Device storage as the app sees it: `token` lives in protected credential
+ * storage, the other keys in plain storage.
+ */
+export interface DeviceStorage {
+  getItem(key: StorageKey): Promise<string | null>;
+  setItem(key: StorageKey, value: string): Promise<void>;
+  removeItem(key: StorageKey): Promise<void>;
+}
