@@ -48,6 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-secure-store',
+      // The glyph font is bundled with the app, so glyphs draw from the first frame.
+      ['expo-font', { fonts: ['./src/assets/AppIcons.ttf'] }],
       ...(hasFirebaseConfig ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
     extra: { baseUrl },

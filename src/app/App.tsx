@@ -1,7 +1,8 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
+import { loadGlyphFont } from '../screens/common/Glyph';
 import { AppEnvironmentProvider, type AppEnvironment } from './AppEnvironment';
 import { HomeTabs } from './HomeTabs';
 import { handleLaunchAddress, LINK_PREFIX } from './launchLink';
@@ -31,6 +32,10 @@ const containerLinking = Platform.OS === 'web' ? undefined : linking;
 
 export function App({ env }: { env: AppEnvironment }) {
   const launchHandled = useRef(false);
+  useEffect(() => {
+    void loadGlyphFont();
+  }, []);
+  const AlertHost = env.platform.alert.Host;
   const onReady = useCallback(() => {
     flushPendingRoutes();
     if (launchHandled.current) return;
@@ -53,6 +58,7 @@ export function App({ env }: { env: AppEnvironment }) {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      {AlertHost ? <AlertHost /> : null}
     </AppEnvironmentProvider>
   );
 }

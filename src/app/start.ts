@@ -1,3 +1,4 @@
+import { configure } from 'mobx';
 import { AppRegistry, LogBox, type ComponentProvider } from 'react-native';
 import { ApiClient } from '../api/ApiClient';
 import { API_URL, AppManifest } from '../config';
@@ -30,6 +31,8 @@ export interface StartedApp {
  * root component under the manifest name.
  */
 export function startApp(platform: Platform, options: StartOptions = {}): StartedApp {
+  // Store fields change only inside store actions; a stray write is reported.
+  configure({ enforceActions: 'always' });
   const { deviceStorage: storage, logger } = platform;
   const http = new ApiClient({ storage, logger, ...options.http });
   const rootStore = new RootStore({ http, storage, logger });

@@ -1,3 +1,4 @@
+import { createAlert } from './alert';
 import { createDeviceId } from './deviceId';
 import { createDeviceStorage } from './deviceStorage';
 import { createInstallReferrer } from './installReferrer';
@@ -23,5 +24,6 @@ export function createPlatform(): Platform {
     launchUrl: createLaunchUrl(),
     startMode: createStartMode(),
     logger: createLogger(),
+    alert: createAlert(),
   };
 }

@@ -1,3 +1,4 @@
+import type { Alert } from './alert/types';
 import type { DeviceId } from './deviceId/types';
 import type { DeviceStorage } from './deviceStorage/types';
 import type { InstallReferrer } from './installReferrer/types';
@@ -22,4 +23,5 @@ export interface Platform {
   launchUrl: LaunchUrl;
   startMode: StartMode;
   logger: Logger;
+  alert: Alert;
 }

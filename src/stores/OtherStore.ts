@@ -45,6 +45,16 @@ export class OtherStore {
     return toJS(this.vipPackages);
   }
 
+  /** The user closed the popup. */
+  closeDialog(): void {
+    this.isDialogLook = false;
+  }
+
+  /** The order of the purchase under way, app-wide; each new payment order replaces it. */
+  setOrderNumber(orderNumber: string): void {
+    this.orderNumber = orderNumber;
+  }
+
   /**
    * A response with a body (an empty object too) raises the popup; an error
    * answer leaves `isDialogLook` as it is and clears `dialog`. Never lowers

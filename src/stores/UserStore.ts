@@ -48,6 +48,11 @@ export class UserStore {
     return toJS(this.moneyLogs);
   }
 
+  /** The episode at which the player opens a followed drama (its last watch record's). */
+  setFollowChapter(entry: FollowedVideo, chapter_id: number | string | undefined): void {
+    entry.chapter_id = chapter_id;
+  }
+
   /** Resets the fields first, then removes the session token. Sends nothing. */
   async logout(): Promise<void> {
     this.current = signedOutPlaceholder();

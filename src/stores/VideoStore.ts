@@ -103,6 +103,22 @@ export class VideoStore {
     return body?.data;
   }
 
+  /** Puts a reloaded drama list in place of one of the theatre's lists. */
+  setList(field: VideoListField, list: Video[]): void {
+    this[field] = list;
+  }
+
+  /** The player closed: its drama's episodes go. */
+  clearEpisodes(): void {
+    this.episodes = [];
+  }
+
+  /** An episode unlocked in place: the address of the episode at `position` of `episodes`. */
+  setEpisodeUrl(position: number, video_url: string | null | undefined): void {
+    const episode = this.episodes[position];
+    if (episode) episode.video_url = video_url;
+  }
+
   /** Replaces a list only when the answer carries one; an empty list counts. */
   private keepPresentList(field: VideoListField, body: ListBody<Video> | null): void {
     const data = body?.data;
