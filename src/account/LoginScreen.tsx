@@ -6,7 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppEnvironment } from '../app/AppEnvironment';
 import logo from '../assets/logo.jpg';
 import { LoginButton } from './LoginButton';
-import { quickLogin, type SignInDeps } from './signInFlow';
+import { GOOGLE_WEB_CLIENT_ID } from '../config';
+import { onFacebookButtonPress, onGoogleButtonPress, quickLogin, type SignInDeps } from './signInFlow';
 
 /**
  * Sign-in: one tap tied to the device, Google or Facebook. A flow that ends
@@ -24,7 +25,20 @@ export const LoginScreen = observer(function LoginScreen() {
     };
   }, []);
 
-  const deps: SignInDeps = { rootStore: env.rootStore, storage: env.storage, deviceId: env.platform.deviceId, logger: env.logger };
+  const { googleSignIn, facebookLogin, firebaseAuth, deviceId } = env.platform;
+  // Before anything else, at every drawing: the providers are set up before any flow uses them.
+  googleSignIn.configure(GOOGLE_WEB_CLIENT_ID);
+  facebookLogin.initialize();
+
+  const deps: SignInDeps = {
+    rootStore: env.rootStore,
+    storage: env.storage,
+    deviceId,
+    logger: env.logger,
+    googleSignIn,
+    facebookLogin,
+    firebaseAuth,
+  };
 
   const run = useCallback(
     (flow: (deps: SignInDeps) => Promise<boolean>) => {
@@ -48,8 +62,8 @@ export const LoginScreen = observer(function LoginScreen() {
       <Image source={logo} style={styles.logo} contentFit="cover" accessibilityLabel="標誌" />
       <View style={styles.options}>
         <LoginButton name="一鍵登錄" icon="comment-multiple-outline" onPress={() => run(quickLogin)} />
-        <LoginButton name="Google登錄" icon="google" onPress={() => undefined} />
-        <LoginButton name="Facebook登錄" icon="facebook" onPress={() => undefined} />
+        <LoginButton name="Google登錄" icon="google" onPress={() => run(onGoogleButtonPress)} />
+        <LoginButton name="Facebook登錄" icon="facebook" onPress={() => run(onFacebookButtonPress)} />
       </View>
     </View>
   );

@@ -33,7 +33,11 @@ export class RequestTimeoutError extends Error {
 
 /** A 2xx answer whose body is not JSON: the answer cannot be understood. */
 export class InvalidAnswerError extends Error {
-  constructor(path: string) {
+  constructor(
+    path: string,
+    /** The answer's status: a success status. */
+    readonly status: number,
+  ) {
     super(`the answer to ${path} is not JSON`);
     this.name = 'InvalidAnswerError';
   }
@@ -114,7 +118,7 @@ export class ApiClient implements HttpClient {
 
     const { status, text } = await this.exchange(url, { method, headers, body });
 
-    if (status >= 200 && status <= 299) return { status, body: parseBody<T>(text, path) };
+    if (status >= 200 && status <= 299) return { status, body: parseBody<T>(text, path, status) };
 
     this.logger.log(path);
     this.logger.log('错误', new HttpStatusError(status).message);
@@ -150,11 +154,11 @@ export class ApiClient implements HttpClient {
 }
 
 /** An empty body is `null`; a body that is not JSON fails the call. */
-function parseBody<T>(text: string, path: string): T {
+function parseBody<T>(text: string, path: string, status: number): T {
   if (text.trim() === '') return null as T;
   try {
     return JSON.parse(text) as T;
   } catch {
-    throw new InvalidAnswerError(path);
+    throw new InvalidAnswerError(path, status);
   }
 }

@@ -1,6 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { loadGlyphFont } from '../screens/common/Glyph';
 import { AppEnvironmentProvider, type AppEnvironment } from './AppEnvironment';
@@ -30,12 +30,20 @@ export const linking: LinkingOptions<RootStackParamList> = {
  */
 const containerLinking = Platform.OS === 'web' ? undefined : linking;
 
+/**
+ * What the page draws for the device services that have no system window of
+ * their own (alerts, the sandbox store and sign-in in the browser).
+ */
+function portHosts(platform: AppEnvironment['platform']): [string, ComponentType][] {
+  return Object.entries(platform).flatMap(([name, port]: [string, { Host?: ComponentType }]) => (port?.Host ? [[name, port.Host]] : []));
+}
+
 export function App({ env }: { env: AppEnvironment }) {
   const launchHandled = useRef(false);
   useEffect(() => {
     void loadGlyphFont();
   }, []);
-  const AlertHost = env.platform.alert.Host;
+  const hosts = portHosts(env.platform);
   const onReady = useCallback(() => {
     flushPendingRoutes();
     if (launchHandled.current) return;
@@ -58,7 +66,9 @@ export function App({ env }: { env: AppEnvironment }) {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      {AlertHost ? <AlertHost /> : null}
+      {hosts.map(([name, Host]) => (
+        <Host key={name} />
+      ))}
     </AppEnvironmentProvider>
   );
 }

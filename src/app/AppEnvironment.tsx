@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { PurchaseCoordinator } from '../account/purchases';
 import type { HttpClient } from '../api/types';
 import type { Platform } from '../platform/platform';
 import type { Logger } from '../platform/logger/types';
@@ -12,6 +13,8 @@ export interface AppEnvironment {
   storage: DeviceStorage;
   logger: Logger;
   platform: Platform;
+  /** Store purchases, from the store's report to the service's credit. */
+  purchases: PurchaseCoordinator;
 }
 
 const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

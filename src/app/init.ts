@@ -12,6 +12,8 @@ export interface InitDeps {
   deviceId: DeviceId;
   http: HttpClient;
   logger: Logger;
+  /** Store purchases whose report is still due; resumed at every start. */
+  purchases?: { resume(): Promise<void> };
 }
 
 function messageOf(error: unknown): string {
@@ -77,12 +79,15 @@ export async function registerFirstInstall({ storage, deviceId, http, logger }: 
 
 /**
  * The start-up routine of the app shell: starts install attribution and,
- * without waiting for its answer, the first-install registration. Resolves
- * when the registration is done; never rejects.
+ * without waiting for its answer, the first-install registration and the
+ * store purchases still to be reported (kept ones, and those the store holds
+ * unfinished). Resolves when the registration and the purchases are done;
+ * never rejects.
  */
 export function init(deps: InitDeps): Promise<void> {
   void recordInstallAttribution(deps);
-  return registerFirstInstall(deps);
+  const purchases = deps.purchases?.resume() ?? Promise.resolve();
+  return Promise.all([registerFirstInstall(deps), purchases]).then(() => undefined);
 }
 
 /** The handler for push messages that arrive while the app is in the background. */

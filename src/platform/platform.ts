@@ -1,11 +1,17 @@
 import type { Alert } from './alert/types';
+import type { AppEvents } from './appEvents/types';
+import type { Billing } from './billing/types';
 import type { DeviceId } from './deviceId/types';
 import type { DeviceStorage } from './deviceStorage/types';
+import type { FacebookLogin } from './facebookLogin/types';
+import type { FirebaseAuth } from './firebaseAuth/types';
+import type { GoogleSignIn } from './googleSignIn/types';
 import type { InstallReferrer } from './installReferrer/types';
 import type { LaunchUrl } from './launchUrl/types';
 import type { Logger } from './logger/types';
 import type { Messaging } from './messaging/types';
 import type { PlainStore } from './plainStore/types';
+import type { PurchaseLedger } from './purchaseLedger/types';
 import type { StartMode } from './startMode/types';
 
 /**
@@ -24,4 +30,11 @@ export interface Platform {
   startMode: StartMode;
   logger: Logger;
   alert: Alert;
+  billing: Billing;
+  /** Store purchases kept for reporting, in the protected store. */
+  purchaseLedger: PurchaseLedger;
+  googleSignIn: GoogleSignIn;
+  facebookLogin: FacebookLogin;
+  firebaseAuth: FirebaseAuth;
+  appEvents: AppEvents;
 }

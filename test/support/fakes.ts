@@ -3,14 +3,29 @@ import { createElement } from 'react';
 import { AlertDialog } from '../../src/platform/alert/AlertDialog';
 import { AlertQueue } from '../../src/platform/alert/alertQueue';
 import type { Alert, AlertButton } from '../../src/platform/alert/types';
+import type { AppEventParams, AppEvents } from '../../src/platform/appEvents/types';
+import {
+  BillingFailure,
+  type Billing,
+  type BillingError,
+  type PurchaseState,
+  type PurchaseTags,
+  type StoreProduct,
+  type StorePurchase,
+} from '../../src/platform/billing/types';
 import type { DeviceId } from '../../src/platform/deviceId/types';
 import { createDeviceStorage, type DeviceStorage } from '../../src/platform/deviceStorage';
+import type { FacebookLogin, FacebookLoginResult } from '../../src/platform/facebookLogin/types';
+import type { AuthCredential, FirebaseAuth, SignedInUser } from '../../src/platform/firebaseAuth/types';
+import type { GoogleSignIn, GoogleSignInResult } from '../../src/platform/googleSignIn/types';
 import type { InstallReferrer, ReferrerAnswer, ReferrerDetails } from '../../src/platform/installReferrer/types';
 import type { LaunchUrl } from '../../src/platform/launchUrl/types';
 import type { Logger } from '../../src/platform/logger/types';
 import type { BackgroundMessageHandler, Messaging } from '../../src/platform/messaging/types';
 import type { KeyValueStore } from '../../src/platform/plainStore/types';
 import type { Platform } from '../../src/platform/platform';
+import { createPurchaseLedger } from '../../src/platform/purchaseLedger';
+import type { PurchaseLedger } from '../../src/platform/purchaseLedger/types';
 import type { StartMode } from '../../src/platform/startMode/types';
 
 export interface MemoryKeyValueStore extends KeyValueStore {
@@ -180,12 +195,224 @@ export function fakeAlert(): FakeAlert {
   };
 }
 
+/** An answer a fake gives: a value, a failure, or a function that makes either (it may never settle). */
+type Scripted<T> = T | Error | (() => Promise<T>);
+
+async function play<T>(answer: Scripted<T>): Promise<T> {
+  if (typeof answer === 'function') return (answer as () => Promise<T>)();
+  if (answer instanceof Error) throw answer;
+  return answer;
+}
+
+/** A promise that never settles: a provider dialog nobody answers. */
+export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+export interface FakeBilling extends Billing {
+  connects: number;
+  /** The product ids of every product query. */
+  queries: string[][];
+  /** Every purchase request, in order. */
+  requests: { productId: string; tags: PurchaseTags }[];
+  /** The purchases the store holds unfinished (its own state, as Play keeps it across app starts). */
+  unfinished: Map<string, StorePurchase>;
+  /** The tokens finished (consumed), in order. */
+  finished: string[];
+  /** The products the store sells. */
+  products: StoreProduct[];
+  /** While set, purchase requests reject with it (and the error listeners hear it). */
+  requestFailure: BillingError | null;
+  /** While set, finishing fails: 'refuse' leaves the purchase unfinished, 'lost-answer' consumes it and still fails. */
+  finishFailure: null | 'refuse' | 'lost-answer';
+  /** The store makes a purchase of a request (the last one unless given) and reports it. */
+  deliver(options?: { request?: number; state?: PurchaseState; tags?: Partial<PurchaseTags> | null }): StorePurchase;
+  /** The store reports a purchase it holds again, in this state (a pending one turning purchased, or a duplicate). */
+  report(purchaseToken: string, state?: PurchaseState): void;
+  /** How many update listeners are attached. */
+  updateListeners(): number;
+}
+
+let fakeTokens = 0;
+
+/** Google Play as far as the app sees it: requests, purchases held unfinished until consumed, update events. */
+export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
+  const updates = new Set<(purchase: StorePurchase) => void>();
+  const errors = new Set<(error: BillingError) => void>();
+  const emit = (purchase: StorePurchase) => {
+    for (const listener of [...updates]) listener({ ...purchase });
+  };
+  const fake: FakeBilling = {
+    connects: 0,
+    queries: [],
+    requests: [],
+    unfinished: new Map(),
+    finished: [],
+    products,
+    requestFailure: null,
+    finishFailure: null,
+    async connect() {
+      fake.connects += 1;
+      return true;
+    },
+    async queryProducts(ids) {
+      fake.queries.push([...ids]);
+      return fake.products.filter((p) => ids.includes(p.id));
+    },
+    async requestPurchase(productId, tags) {
+      if (fake.requestFailure) {
+        const failure = new BillingFailure(fake.requestFailure.code, fake.requestFailure.message);
+        for (const listener of errors) listener(failure);
+        throw failure;
+      }
+      fake.requests.push({ productId, tags: { ...tags } });
+    },
+    onPurchaseUpdate(listener) {
+      updates.add(listener);
+      return () => void updates.delete(listener);
+    },
+    onPurchaseError(listener) {
+      errors.add(listener);
+      return () => void errors.delete(listener);
+    },
+    async finishPurchase(purchase) {
+      const held = fake.unfinished.get(purchase.purchaseToken);
+      if (fake.finishFailure === 'refuse') throw new BillingFailure('service-error', 'the store refused');
+      if (!held || held.state !== 'purchased') throw new BillingFailure('item-not-owned', 'nothing to finish');
+      fake.unfinished.delete(purchase.purchaseToken);
+      fake.finished.push(purchase.purchaseToken);
+      if (fake.finishFailure === 'lost-answer') throw new BillingFailure('service-timeout', 'no answer from the store');
+    },
+    async getUnfinishedPurchases() {
+      return [...fake.unfinished.values()].map((p) => ({ ...p }));
+    },
+    deliver({ request = fake.requests.length - 1, state = 'purchased', tags } = {}) {
+      const asked = fake.requests[request];
+      if (!asked) throw new Error('no purchase request to deliver');
+      const given = tags === null ? {} : { ...asked.tags, ...tags };
+      fakeTokens += 1;
+      const purchase: StorePurchase = {
+        purchaseToken: `play-token-${fakeTokens}`,
+        productId: asked.productId,
+        packageName: 'com.kestrin.app',
+        state,
+        ...given,
+      };
+      fake.unfinished.set(purchase.purchaseToken, purchase);
+      emit(purchase);
+      return { ...purchase };
+    },
+    report(purchaseToken, state) {
+      const held = fake.unfinished.get(purchaseToken);
+      if (!held) throw new Error(`the store holds no purchase ${purchaseToken}`);
+      if (state) held.state = state;
+      emit(held);
+    },
+    updateListeners: () => updates.size,
+  };
+  return fake;
+}
+
+export interface FakeGoogleSignIn extends GoogleSignIn {
+  configured: string[];
+  signIns: number;
+}
+
+export function fakeGoogleSignIn(
+  script: { playServices?: Scripted<boolean>; result?: Scripted<GoogleSignInResult | null> } = {},
+): FakeGoogleSignIn {
+  const fake: FakeGoogleSignIn = {
+    configured: [],
+    signIns: 0,
+    configure: (id) => void fake.configured.push(id),
+    hasPlayServices: () => play(script.playServices ?? true),
+    signIn() {
+      fake.signIns += 1;
+      return play(script.result ?? { idToken: 'google-id-token' });
+    },
+  };
+  return fake;
+}
+
+export interface FakeFacebookLogin extends FacebookLogin {
+  initialized: number;
+  permissions: (readonly string[])[];
+}
+
+export function fakeFacebookLogin(
+  script: { result?: Scripted<FacebookLoginResult>; accessToken?: string | null } = {},
+): FakeFacebookLogin {
+  const fake: FakeFacebookLogin = {
+    initialized: 0,
+    permissions: [],
+    initialize: () => void (fake.initialized += 1),
+    logIn(permissions) {
+      fake.permissions.push(permissions);
+      return play(script.result ?? { isCancelled: false });
+    },
+    getCurrentAccessToken: async () => (script.accessToken === undefined ? 'facebook-access-token' : script.accessToken),
+  };
+  return fake;
+}
+
+export interface FakeFirebaseAuth extends FirebaseAuth {
+  /** Every credential signed in with, as provider and token. */
+  signIns: { providerId: string; token: string }[];
+}
+
+/** Firebase Authentication: signs in anyone as `user` (null: no user), whose ID token is `idToken`. */
+export function fakeFirebaseAuth(
+  script: { user?: Scripted<Omit<SignedInUser, 'getIdToken'> | null>; idToken?: string } = {},
+): FakeFirebaseAuth {
+  type Credential = AuthCredential & { token: string };
+  const fake: FakeFirebaseAuth = {
+    signIns: [],
+    googleCredential: (token): Credential => ({ providerId: 'google.com', token }),
+    facebookCredential: (token): Credential => ({ providerId: 'facebook.com', token }),
+    async signInWithCredential(credential) {
+      fake.signIns.push({ ...(credential as Credential) });
+      const user = await play(script.user ?? { displayName: 'Firebase User', email: 'user@example.com', photoURL: null });
+      return user && { ...user, getIdToken: async () => script.idToken ?? 'firebase-id-token' };
+    },
+  };
+  return fake;
+}
+
+export interface FakeAppEvents extends AppEvents {
+  events: { name: string; valueToSum: number; params: AppEventParams }[];
+  purchases: { amount: number; currency: string; params: AppEventParams }[];
+}
+
+export function fakeAppEvents(): FakeAppEvents {
+  const fake: FakeAppEvents = {
+    events: [],
+    purchases: [],
+    logEvent: (name, valueToSum, params) => void fake.events.push({ name, valueToSum, params }),
+    logPurchase: (amount, currency, params) => void fake.purchases.push({ amount, currency, params }),
+  };
+  return fake;
+}
+
+export interface MemoryPurchaseLedger extends PurchaseLedger {
+  /** The protected store under it, to keep across a restart or to look into. */
+  store: MemoryKeyValueStore;
+}
+
+/** The real ledger over a memory store (one kept from an earlier start, when given). */
+export function memoryPurchaseLedger(store: MemoryKeyValueStore = memoryKeyValueStore()): MemoryPurchaseLedger {
+  return Object.assign(createPurchaseLedger(store), { store });
+}
+
 export interface FakePlatform extends Platform {
   deviceStorage: MemoryDeviceStorage;
   plainStore: MemoryKeyValueStore;
   logger: RecordingLogger;
   messaging: FakeMessaging;
   alert: FakeAlert;
+  billing: FakeBilling;
+  purchaseLedger: MemoryPurchaseLedger;
+  googleSignIn: FakeGoogleSignIn;
+  facebookLogin: FakeFacebookLogin;
+  firebaseAuth: FakeFirebaseAuth;
+  appEvents: FakeAppEvents;
 }
 
 /** A whole platform of fakes; any part can be replaced. */
@@ -201,6 +428,12 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     startMode: fakeStartMode(),
     logger: recordingLogger(),
     alert: fakeAlert(),
+    billing: fakeBilling(),
+    purchaseLedger: memoryPurchaseLedger(),
+    googleSignIn: fakeGoogleSignIn(),
+    facebookLogin: fakeFacebookLogin(),
+    firebaseAuth: fakeFirebaseAuth(),
+    appEvents: fakeAppEvents(),
     ...parts,
   };
 }

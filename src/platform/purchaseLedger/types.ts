@@ -1,0 +1,26 @@
+/**
+ * A store purchase the service has not yet answered a report of: what the
+ * report needs, kept on the device until an answer arrives.
+ */
+export interface KeptPurchase {
+  /** A secret: kept in protected storage only, never logged. */
+  purchaseToken: string;
+  productId: string;
+  packageName: string;
+  /** The order the purchase pays. */
+  orderNumber: string;
+  /**
+   * True once the store has confirmed the purchase finished (consumed). A
+   * purchase kept before finishing that the store no longer holds unfinished
+   * was finished all the same.
+   */
+  finished: boolean;
+}
+
+/** The purchases kept for reporting, in protected storage (readable by this app only). */
+export interface PurchaseLedger {
+  list(): Promise<KeptPurchase[]>;
+  /** Keeps a purchase, replacing the one with the same token. */
+  put(purchase: KeptPurchase): Promise<void>;
+  remove(purchaseToken: string): Promise<void>;
+}
