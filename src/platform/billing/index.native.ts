@@ -11,6 +11,7 @@ import {
   type PurchaseAndroid,
   type PurchaseError,
 } from 'expo-iap';
+import { applicationId } from 'expo-application';
 import { BillingFailure, type Billing, type StorePurchase } from './types';
 
 export type * from './types';
@@ -23,6 +24,16 @@ export type * from './types';
  */
 function createPlayBilling(): Billing {
   const records = new Map<string, Purchase>();
+  let connection: Promise<boolean> | null = null;
+
+  /** One connection, made by whichever call comes first; a failed one is tried again next time. */
+  function connected(): Promise<boolean> {
+    connection ??= initConnection().catch((error: unknown) => {
+      connection = null;
+      throw toBillingError(error);
+    });
+    return connection;
+  }
 
   function toStorePurchase(purchase: Purchase): StorePurchase | null {
     const token = purchase.purchaseToken;
@@ -33,7 +44,7 @@ function createPlayBilling(): Billing {
     return {
       purchaseToken: token,
       productId: purchase.productId,
-      packageName: android.packageNameAndroid ?? '',
+      packageName: android.packageNameAndroid || applicationId || '',
       state: purchase.purchaseState,
       obfuscatedProfileId: android.obfuscatedProfileIdAndroid ?? undefined,
       obfuscatedAccountId: android.obfuscatedAccountIdAndroid ?? undefined,
@@ -46,16 +57,18 @@ function createPlayBilling(): Billing {
   }
 
   return {
-    connect: () => initConnection(),
+    connect: connected,
 
     async queryProducts(productIds) {
       if (productIds.length === 0) return [];
+      await connected();
       const products = ((await fetchProducts({ skus: [...productIds], type: 'in-app' })) ?? []) as Product[];
       return products.map((p) => ({ id: p.id, title: p.title, displayPrice: p.displayPrice, currency: p.currency }));
     },
 
     async requestPurchase(productId, tags) {
       try {
+        await connected();
         await requestPurchase({
           type: 'in-app',
           request: {
@@ -96,6 +109,7 @@ function createPlayBilling(): Billing {
     },
 
     async getUnfinishedPurchases() {
+      await connected();
       const purchases = await getAvailablePurchases();
       return purchases.flatMap((p) => {
         const reported = toStorePurchase(p);
