@@ -147,6 +147,26 @@ describe('outcomes', () => {
     expect(await storage.getItem('token')).toBe('new');
   });
 
+  it('a 401 keeps a token that sign-in stores while the answer is being handled', async () => {
+    const { http, server, storage } = await signedIn('old');
+    server.answer('GET', '/api/user/info/', { status: 401, json: {} });
+    // The second protected read is the 401's check of which token is stored;
+    // sign-in writes its new token at that very moment.
+    const read = storage.secret.getItem;
+    let reads = 0;
+    let signIn: Promise<void> | undefined;
+    storage.secret.getItem = (key) => {
+      reads += 1;
+      if (reads === 2) signIn = storage.setItem('token', 'new');
+      return read(key);
+    };
+
+    await expect(http.get('/user/info/')).resolves.toBeUndefined();
+    await signIn;
+    expect(reads).toBeGreaterThanOrEqual(2);
+    expect(await storage.getItem('token')).toBe('new');
+  });
+
   it('a server that cannot be reached fails the call, logs nothing and keeps the token', async () => {
     const closed = await startScriptedServer();
     await closed.close();

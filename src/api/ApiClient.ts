@@ -145,7 +145,7 @@ export class ApiClient implements HttpClient {
    * since: a late 401 to a request sent before sign-in keeps the new session.
    */
   private async endSession(sentToken: string): Promise<void> {
-    if ((await this.storage.getItem('token')) === sentToken) await this.storage.removeItem('token');
+    await this.storage.removeTokenIf(sentToken);
   }
 }
 

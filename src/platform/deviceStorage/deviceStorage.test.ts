@@ -49,6 +49,31 @@ describe('DeviceStorage', () => {
     expect(await storage.getItem('token')).toBeNull();
   });
 
+  it.each([
+    ['the token it expects', { secret: { token: 'a' } }, true, null],
+    ['another token', { secret: { token: 'b' } }, false, 'b'],
+    ['no token', {}, false, null],
+    ['the token it expects in plain storage', { plain: { token: 'a' } }, true, null],
+  ])('compare-and-remove with %s stored', async (_case, initial, removed, left) => {
+    const storage = createMemoryDeviceStorage(initial);
+    await expect(storage.removeTokenIf('a')).resolves.toBe(removed);
+    expect(await storage.getItem('token')).toBe(left);
+    expect(storage.plain.map.has('token')).toBe(false);
+  });
+
+  it('a token written while compare-and-remove compares is stored after it', async () => {
+    const storage = createMemoryDeviceStorage({ secret: { token: 'a' } });
+    const read = storage.secret.getItem;
+    let writing: Promise<void> | undefined;
+    storage.secret.getItem = (key) => {
+      writing ??= storage.setItem('token', 'b');
+      return read(key);
+    };
+    await expect(storage.removeTokenIf('a')).resolves.toBe(true);
+    await writing;
+    expect(storage.secret.map.get('token')).toBe('b');
+  });
+
   it('treats a protected token that no longer decrypts as none and removes it', async () => {
     const backing = memoryKeyValueStore();
     let key = await aesKey();

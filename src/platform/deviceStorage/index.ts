@@ -18,7 +18,8 @@ const TOKEN = 'token';
  *
  * Token operations run one after another in the order they were issued: a
  * read issued after a write sees that write, whatever the protected store's
- * own ordering.
+ * own ordering. A compare-and-remove is one such operation, so no write can
+ * land between its read and its removal.
  */
 export function createDeviceStorage(plain: KeyValueStore, secret: SecretStore): DeviceStorage {
   let tail: Promise<unknown> = Promise.resolve();
@@ -68,6 +69,14 @@ export function createDeviceStorage(plain: KeyValueStore, secret: SecretStore): 
       return inOrder(async () => {
         await moveLegacyToken();
         await secret.removeItem(TOKEN);
+      });
+    },
+    removeTokenIf(expected) {
+      return inOrder(async () => {
+        await moveLegacyToken();
+        if ((await readSecret()) !== expected) return false;
+        await secret.removeItem(TOKEN);
+        return true;
       });
     },
   };

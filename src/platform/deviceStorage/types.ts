@@ -9,4 +9,10 @@ export interface DeviceStorage {
   getItem(key: StorageKey): Promise<string | null>;
   setItem(key: StorageKey, value: string): Promise<void>;
   removeItem(key: StorageKey): Promise<void>;
+  /**
+   * Removes `token` only while it still holds `expected`, in one step of the
+   * token's queue: a token written while the comparison runs is kept.
+   * Resolves to whether it removed the token.
+   */
+  removeTokenIf(expected: string): Promise<boolean>;
 }
