@@ -54,7 +54,7 @@ describe('DeviceStorage', () => {
     ['another token', { secret: { token: 'b' } }, false, 'b'],
     ['no token', {}, false, null],
     ['the token it expects in plain storage', { plain: { token: 'a' } }, true, null],
-  ])('compare-and-remove with %s stored', async (_case, initial, removed, left) => {
+  ])('compare-and-remove finding %s', async (_case, initial, removed, left) => {
     const storage = createMemoryDeviceStorage(initial);
     await expect(storage.removeTokenIf('a')).resolves.toBe(removed);
     expect(await storage.getItem('token')).toBe(left);
