@@ -167,6 +167,39 @@ describe('outcomes', () => {
     expect(await storage.getItem('token')).toBe('new');
   });
 
+  describe('the status decides, whatever becomes of the body', () => {
+    it.each<[number, string, 'stall' | 'break', string | null]>([
+      [500, 'never ends', 'stall', 'tok'],
+      [500, 'breaks off', 'break', 'tok'],
+      [404, 'never ends', 'stall', 'tok'],
+      [401, 'never ends', 'stall', null],
+      [401, 'breaks off', 'break', null],
+    ])('a %i answer whose body %s completes empty at once', async (status, _case, cutBody, left) => {
+      api = await startTestApi({ timeoutMs: 2_000 });
+      const { http, server, storage, logger } = api;
+      await storage.setItem('token', 'tok');
+      server.answer('GET', '/api/user/info/', { status, json: { detail: 'x'.repeat(64) }, cutBody });
+
+      await expect(http.get('/user/info/')).resolves.toBeUndefined();
+      expect(logger.lines).toEqual([['/user/info/'], ['错误', `Request failed with status code ${status}`]]);
+      expect(await storage.getItem('token')).toBe(left);
+    });
+
+    it.each([
+      ['never ends', 'stall'],
+      ['breaks off', 'break'],
+    ] as const)('a 2xx answer whose body %s fails the call, logging nothing', async (_case, cutBody) => {
+      api = await startTestApi({ timeoutMs: 150 });
+      const { http, server, storage, logger } = api;
+      await storage.setItem('token', 'tok');
+      server.answer('GET', '/api/user/info/', { json: { username: 'mei' }, cutBody });
+
+      await expect(http.get('/user/info/')).rejects.toThrow();
+      expect(logger.lines).toEqual([]);
+      expect(await storage.getItem('token')).toBe('tok');
+    });
+  });
+
   it('a server that cannot be reached fails the call, logs nothing and keeps the token', async () => {
     const closed = await startScriptedServer();
     await closed.close();

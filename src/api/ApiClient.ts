@@ -114,7 +114,7 @@ export class ApiClient implements HttpClient {
 
     const { status, text } = await this.exchange(url, { method, headers, body });
 
-    if (status >= 200 && status <= 299) return { status, body: parseBody<T>(text, path) };
+    if (text !== undefined) return { status, body: parseBody<T>(text, path) };
 
     this.logger.log(path);
     this.logger.log('错误', new HttpStatusError(status).message);
@@ -122,8 +122,12 @@ export class ApiClient implements HttpClient {
     return undefined;
   }
 
-  /** Sends the request and reads the whole answer within the time limit. */
-  private async exchange(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  /**
+   * Sends the request. A 2xx answer is read whole within the time limit and
+   * comes back with its text; for any other status the status alone decides,
+   * so the body is dropped unread (it may be late, endless or broken).
+   */
+  private async exchange(url: string, init: RequestInit): Promise<{ status: number; text?: string }> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -132,6 +136,10 @@ export class ApiClient implements HttpClient {
     }, this.timeoutMs);
     try {
       const response = await this.fetchImpl(url, { ...init, signal: abort.signal });
+      if (!isSuccess(response.status)) {
+        abort.abort();
+        return { status: response.status };
+      }
       return { status: response.status, text: await response.text() };
     } catch (error) {
       throw timedOut ? new RequestTimeoutError(this.timeoutMs) : error;
@@ -147,6 +155,10 @@ export class ApiClient implements HttpClient {
   private async endSession(sentToken: string): Promise<void> {
     await this.storage.removeTokenIf(sentToken);
   }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /** An empty body is `null`; a body that is not JSON fails the call. */
