@@ -1,10 +1,10 @@
-import { createMemoryDeviceStorage, recordingLogger } from '../../test/support/fakes';
+import { createMemoryDeviceStorage, createSealedDeviceStorage, recordingLogger, SEALED_TOKEN_KEY, type SealedDeviceStorage } from '../../test/support/fakes';
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedAnswer } from '../../test/support/scriptedServer';
 import { startTestApi, type TestApi } from '../../test/support/testApi';
 import { ApiClient, RequestTimeoutError } from './ApiClient';
 
-let api: TestApi | undefined;
+let api: Pick<TestApi, 'close'> | undefined;
 afterEach(async () => {
   await api?.close();
   api = undefined;
@@ -175,8 +175,7 @@ describe('outcomes', () => {
       [401, 'never ends', 'stall', null],
       [401, 'breaks off', 'break', null],
     ])('a %i answer whose body %s completes empty at once', async (status, _case, cutBody, left) => {
-      api = await startTestApi({ timeoutMs: 2_000 });
-      const { http, server, storage, logger } = api;
+      const { http, server, storage, logger } = (api = await startTestApi({ timeoutMs: 2_000 }));
       await storage.setItem('token', 'tok');
       server.answer('GET', '/api/user/info/', { status, json: { detail: 'x'.repeat(64) }, cutBody });
 
@@ -189,8 +188,7 @@ describe('outcomes', () => {
       ['never ends', 'stall'],
       ['breaks off', 'break'],
     ] as const)('a 2xx answer whose body %s fails the call, logging nothing', async (_case, cutBody) => {
-      api = await startTestApi({ timeoutMs: 150 });
-      const { http, server, storage, logger } = api;
+      const { http, server, storage, logger } = (api = await startTestApi({ timeoutMs: 150 }));
       await storage.setItem('token', 'tok');
       server.answer('GET', '/api/user/info/', { json: { username: 'mei' }, cutBody });
 
@@ -225,6 +223,31 @@ describe('outcomes', () => {
     storage.secret.failWith = new Error('keystore busy');
     await expect(http.get('/user/info/')).rejects.toThrow('keystore busy');
     expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, (storage: SealedDeviceStorage) => Promise<void>, boolean]>([
+    [
+      'cannot be reached: the token is kept for later',
+      async (storage) => {
+        storage.keyStore.failWith = new DOMException('IndexedDB is not available', 'InvalidStateError');
+      },
+      true,
+    ],
+    ['has lost its key: the token is removed', (storage) => storage.keyStore.replaceKey(), false],
+  ])('when the browser key store %s; requests go out without it meanwhile', async (_case, breakKeyStore, kept) => {
+    const storage = await createSealedDeviceStorage();
+    await storage.setItem('token', 'tok');
+    const { http, server } = (api = await startTestApi({ storage }));
+    server.answer('GET', '/api/user/info/', { status: 401, json: {} });
+
+    await breakKeyStore(storage);
+    await expect(http.get('/user/info/')).resolves.toBeUndefined();
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(storage.plain.map.has(SEALED_TOKEN_KEY)).toBe(kept);
+
+    storage.keyStore.failWith = null;
+    await http.get('/user/info/');
+    expect(server.requests[1].headers.authorization).toBe(kept ? 'Token tok' : undefined);
   });
 
   it('a request before configure fails', async () => {

@@ -1,4 +1,4 @@
-import { createMemoryDeviceStorage, memoryKeyValueStore } from '../../../test/support/fakes';
+import { createMemoryDeviceStorage, createSealedDeviceStorage, memoryKeyValueStore, SEALED_TOKEN_KEY } from '../../../test/support/fakes';
 import { nodeCrypto } from '../../../test/support/nodeWeb';
 import { createEncryptedStore } from '../secretStore/encryptedStore';
 import { createDeviceStorage } from '.';
@@ -86,6 +86,21 @@ describe('DeviceStorage', () => {
     expect(backing.map.size).toBe(0);
     await storage.setItem('token', 'after');
     expect(await storage.getItem('token')).toBe('after');
+  });
+
+  it('while the key store cannot be reached, the token reads as none and is kept until it can', async () => {
+    const storage = await createSealedDeviceStorage();
+    await storage.setItem('token', 'tok');
+    const sealed = storage.plain.map.get(SEALED_TOKEN_KEY);
+
+    storage.keyStore.failWith = new Error('IndexedDB is not available');
+    expect(await storage.getItem('token')).toBeNull();
+    expect(await storage.removeTokenIf('tok')).toBe(false);
+    await expect(storage.setItem('token', 'other')).rejects.toThrow();
+    expect(storage.plain.map.get(SEALED_TOKEN_KEY)).toBe(sealed);
+
+    storage.keyStore.failWith = null;
+    expect(await storage.getItem('token')).toBe('tok');
   });
 
   it('passes other protected-store failures on', async () => {
