@@ -2,7 +2,7 @@ import { createMemoryDeviceStorage, createSealedDeviceStorage, recordingLogger, 
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedAnswer } from '../../test/support/scriptedServer';
 import { startTestApi, type TestApi } from '../../test/support/testApi';
-import { ApiClient, RequestTimeoutError } from './ApiClient';
+import { ApiClient, RequestTimeoutError, UnsendableTokenError } from './ApiClient';
 
 let api: Pick<TestApi, 'close'> | undefined;
 afterEach(async () => {
@@ -248,6 +248,20 @@ describe('outcomes', () => {
     storage.keyStore.failWith = null;
     await http.get('/user/info/');
     expect(server.requests[1].headers.authorization).toBe(kept ? 'Token tok' : undefined);
+  });
+
+  it.each([
+    ['a line break', 'tok-a\nInjected: 1'],
+    ['a carriage return', 'tok-a\rb'],
+    ['a NUL', 'tok-a\u0000b'],
+    ['characters beyond Latin-1', 'tok-甜寵'],
+  ])('a stored token with %s fails the request before anything is sent, without repeating it', async (_case, token) => {
+    const { http, server, storage } = await signedIn(token);
+    const failure = await http.get('/user/info/').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnsendableTokenError);
+    expect(String((failure as Error).message)).not.toContain('tok-');
+    expect(server.requests).toEqual([]);
+    expect(await storage.getItem('token')).toBe(token);
   });
 
   it('a request before configure fails', async () => {

@@ -31,6 +31,22 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/**
+ * The stored token holds characters a header cannot carry (line breaks and
+ * other control characters, or characters beyond Latin-1). The request fails
+ * before anything is sent; the message never repeats the token, which the
+ * platform's own header error would.
+ */
+export class UnsendableTokenError extends Error {
+  constructor() {
+    super('the stored session token cannot be sent in a header');
+    this.name = 'UnsendableTokenError';
+  }
+}
+
+/** What a header value may hold: tab, visible ASCII and space, and Latin-1 beyond ASCII. */
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
 /** A 2xx answer whose body is not JSON: the answer cannot be understood. */
 export class InvalidAnswerError extends Error {
   constructor(path: string) {
@@ -108,6 +124,7 @@ export class ApiClient implements HttpClient {
 
     const token = await this.storage.getItem('token');
     const headers: Record<string, string> = {};
+    if (token && !HEADER_VALUE.test(token)) throw new UnsendableTokenError();
     if (token) headers.Authorization = `Token ${token}`;
     // The multipart Content-Type, boundary included, is written by fetch from the FormData body.
     const body = payload === undefined ? undefined : this.formOf(payload);

@@ -11,73 +11,9 @@ import { toJS } from 'mobx';
 import { startLoopback, type Loopback } from '../../src/stores/__tests__/loopback';
 import type { RootStore } from '../../src/stores/RootStore';
 import { signedOutPlaceholder } from '../../src/stores/UserStore';
-import type { ScriptedAnswer } from '../support/scriptedServer';
+import { answerOf, deliveries, seenOf, type Seen } from './answers';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
-
-/** One answer as the server sends it. */
-interface Delivery {
-  status: number;
-  body: { json: unknown } | { raw: string };
-  cutBody?: 'stall' | 'break';
-}
-
-/** What the client makes of a delivery: a response with its body, an empty outcome, or a failure. */
-type Seen = { kind: 'response'; body: unknown } | { kind: 'empty' } | { kind: 'failure' };
-
-const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-function seenOf({ status, body, cutBody }: Delivery): Seen {
-  if (!isSuccess(status)) return { kind: 'empty' };
-  // A 204 has no body, so none can be cut short: Node sends only the head.
-  if (status === 204) return { kind: 'response', body: null };
-  if (cutBody) return { kind: 'failure' };
-  const text = 'raw' in body ? body.raw : JSON.stringify(body.json);
-  if (text.trim() === '') return { kind: 'response', body: null };
-  try {
-    return { kind: 'response', body: JSON.parse(text) };
-  } catch {
-    return { kind: 'failure' };
-  }
-}
-
-function answerOf({ status, body, cutBody }: Delivery): ScriptedAnswer {
-  return { status, cutBody, ...body };
-}
-
-const record = fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 5 });
-
-/** Bodies of every shape, with the shapes the stores look into well represented. */
-const jsonBody = fc.oneof(
-  fc.jsonValue({ maxDepth: 3 }),
-  fc.record({ data: fc.oneof(fc.array(record, { maxLength: 4 }), fc.constant(null), fc.jsonValue({ maxDepth: 2 })) }, { requiredKeys: [] }),
-  fc.array(record, { maxLength: 4 }),
-  record,
-);
-
-const delivery: fc.Arbitrary<Delivery> = fc
-  .record({
-    status: fc.oneof(
-      { weight: 3, arbitrary: fc.constantFrom(200, 201, 204, 401, 404, 500) },
-      // Left out, as fetch gives them meanings of its own: 205 (no body), the
-      // redirects, 407 (a network error) and 421 (sent again on a new connection).
-      { weight: 1, arbitrary: fc.integer({ min: 200, max: 599 }).filter((s) => ![205, 301, 302, 303, 307, 308, 407, 421].includes(s)) },
-    ),
-    body: fc.oneof(
-      { weight: 4, arbitrary: jsonBody.map((json) => ({ json })) },
-      {
-        weight: 1,
-        arbitrary: fc.oneof(
-          fc.string().map((text) => ({ raw: `<${text}` })),
-          fc.jsonValue().map((json) => ({ raw: JSON.stringify(json).slice(0, -1) })),
-          fc.constant({ raw: ' ' }),
-        ),
-      },
-    ),
-    cutBody: fc.constantFrom(undefined, undefined, undefined, 'stall' as const, 'break' as const),
-  })
-  // A 2xx body must be read whole, so a stalled one would only wait for the time limit.
-  .map((d) => (isSuccess(d.status) && d.cutBody === 'stall' ? { ...d, cutBody: 'break' as const } : d));
 
 type Fields = Record<string, unknown>;
 
@@ -311,9 +247,9 @@ afterAll(() => env.close());
 
 describe.each(CASES)('$name, answered at random', (operation) => {
   it('completes or fails by its rule and leaves each field at its new value or as it was', async () => {
-    const deliveries = fc.array(delivery, { minLength: operation.requests.length, maxLength: operation.requests.length });
+    const answersFor = fc.array(deliveries(), { minLength: operation.requests.length, maxLength: operation.requests.length });
     await fc.assert(
-      fc.asyncProperty(deliveries, async (answers) => {
+      fc.asyncProperty(answersFor, async (answers) => {
         answers.forEach((answer, i) => {
           const [method, url] = operation.requests[i].split(' ');
           env.server.answer(method, url, answerOf(answer));

@@ -50,6 +50,8 @@ export interface ScriptedServer {
    * requests get 404 `{}`.
    */
   answer(method: string, pathWithQuery: string, answer: ScriptedReply): void;
+  /** Scripts the answer to every request that no `answer` matches (instead of 404 `{}`). */
+  answerAll(answer: ScriptedReply): void;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,7 @@ function cutAnswer(res: ServerResponse, status: number, text: string, cut: 'stal
 
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const script = new Map<string, ScriptedReply>();
+  let fallback: ScriptedReply = { status: 404, json: {} };
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
 
@@ -102,9 +105,8 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         fields: await formFields(req.headers, body),
       };
       requests.push(recorded);
-      const reply = script.get(`${method} ${url}`) ?? script.get(`${method} ${recorded.path}`);
-      const answer: ScriptedAnswer =
-        reply === undefined ? { status: 404, json: {} } : typeof reply === 'function' ? await reply(recorded) : reply;
+      const reply = script.get(`${method} ${url}`) ?? script.get(`${method} ${recorded.path}`) ?? fallback;
+      const answer: ScriptedAnswer = typeof reply === 'function' ? await reply(recorded) : reply;
       if (answer.hang) {
         hanging.add(res);
         return;
@@ -131,6 +133,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     requests,
     answer(method, pathWithQuery, answer) {
       script.set(`${method.toUpperCase()} ${pathWithQuery}`, answer);
+    },
+    answerAll(answer) {
+      fallback = answer;
     },
     close() {
       for (const res of hanging) res.destroy();
