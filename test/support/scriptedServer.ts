@@ -29,6 +29,12 @@ export interface ScriptedAnswer {
   raw?: string;
   /** Never answer: the request stays open until the server closes. */
   hang?: boolean;
+  /**
+   * Send the status, the headers (with the whole body's length) and the first
+   * half of the body, then either never send the rest (`stall`: the answer
+   * stays open until the server closes) or break the connection (`break`).
+   */
+  cutBody?: 'stall' | 'break';
 }
 
 /** A fixed answer, or one made per request (a promise holds the answer back until it settles). */
@@ -44,6 +50,8 @@ export interface ScriptedServer {
    * requests get 404 `{}`.
    */
   answer(method: string, pathWithQuery: string, answer: ScriptedReply): void;
+  /** Scripts the answer to every request that no `answer` matches (instead of 404 `{}`). */
+  answerAll(answer: ScriptedReply): void;
   close(): Promise<void>;
 }
 
@@ -65,8 +73,19 @@ async function formFields(headers: IncomingHttpHeaders, body: Buffer): Promise<A
   return fields;
 }
 
+/** Headers for the whole body, then only its first half (a cut body is never empty). */
+function cutAnswer(res: ServerResponse, status: number, text: string, cut: 'stall' | 'break'): void {
+  const whole = Buffer.from(text === '' ? '{}' : text);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': whole.length });
+  res.flushHeaders();
+  res.write(whole.subarray(0, Math.floor(whole.length / 2)), () => {
+    if (cut === 'break') res.destroy();
+  });
+}
+
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const script = new Map<string, ScriptedReply>();
+  let fallback: ScriptedReply = { status: 404, json: {} };
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
 
@@ -86,14 +105,18 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         fields: await formFields(req.headers, body),
       };
       requests.push(recorded);
-      const reply = script.get(`${method} ${url}`) ?? script.get(`${method} ${recorded.path}`);
-      const answer: ScriptedAnswer =
-        reply === undefined ? { status: 404, json: {} } : typeof reply === 'function' ? await reply(recorded) : reply;
+      const reply = script.get(`${method} ${url}`) ?? script.get(`${method} ${recorded.path}`) ?? fallback;
+      const answer: ScriptedAnswer = typeof reply === 'function' ? await reply(recorded) : reply;
       if (answer.hang) {
         hanging.add(res);
         return;
       }
       const text = answer.raw ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+      if (answer.cutBody) {
+        cutAnswer(res, answer.status ?? 200, text, answer.cutBody);
+        if (answer.cutBody === 'stall') hanging.add(res);
+        return;
+      }
       res.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(text);
     } catch (error) {
@@ -110,6 +133,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     requests,
     answer(method, pathWithQuery, answer) {
       script.set(`${method.toUpperCase()} ${pathWithQuery}`, answer);
+    },
+    answerAll(answer) {
+      fallback = answer;
     },
     close() {
       for (const res of hanging) res.destroy();
