@@ -67,10 +67,13 @@ async function measureRedraws(ctx: BenchContext, scenario: Scenario): Promise<Re
     }
     const settle = scenario.settleMs - (Date.now() - started);
     if (settle > 0) await page.waitForTimeout(settle);
-    if (!heldSeen) throw new Error('the held answer was never asked for');
-    // Idle: nothing in flight but the held and parked answers, for half a second.
+    for (let waited = 0; !heldSeen; waited += 100) {
+      if (waited > 10_000) throw new Error('the held answer was never asked for');
+      await page.waitForTimeout(100);
+    }
+    // Idle: nothing in flight but the held and parked answers for half a second (10 s at most).
     const busy = () => [...inFlight].filter((u) => !scenario.held(new URL(u)) && !scenario.parked(new URL(u))).length > 0;
-    for (let quiet = 0; quiet < 500; ) {
+    for (let quiet = 0, waited = 0; quiet < 500 && waited < 10_000; waited += 100) {
       await page.waitForTimeout(100);
       quiet = busy() ? 0 : quiet + 100;
     }
