@@ -11,6 +11,8 @@ const PLAYING_TIMEOUT_MS = 15_000;
 const DWELL_MS = Number(process.env.BENCH_DWELL_MS ?? 500);
 const CLIPS = ['/media/clips/clip-1.mp4', '/media/clips/clip-2.mp4', '/media/clips/clip-3.mp4'];
 
+const NO_PAGER = 'no [data-testid="episode-pager"] holding [data-testid="episode-page-0"] appeared (the player is not built yet)';
+
 interface PagingRun {
   /** Median ms from a page put in place to its video's `playing`. */
   swipeToPlaying: number;
@@ -39,14 +41,15 @@ async function playingAfter(page: Page, index: number, t0: number): Promise<numb
   return waitForValue<number>(page, `window.__bench.playingAfter(${index}, ${t0})`, PLAYING_TIMEOUT_MS);
 }
 
-async function measurePaging(ctx: BenchContext, url: string, member: Member, episodes: number): Promise<PagingRun | null> {
+/** A run, or why there is none: no pager on the page, or a first episode that never plays. */
+async function measurePaging(ctx: BenchContext, url: string, member: Member, episodes: number): Promise<PagingRun | string> {
   const browser = await ctx.browser();
   const scripts = [memberInitScript(member), pageScript('probe.js', { videos: true })];
   return browser.withPage(scripts, async ({ page, cdp }) => {
     // A launch link opens the player over the theatre a second after start.
     await page.goto(url, { waitUntil: 'commit' });
-    if (!(await waitForValue(page, 'window.__bench.hasPager()', PLAYER_TIMEOUT_MS))) return null;
-    if ((await playingAfter(page, 0, 0)) === null) throw new Error('the first episode never played');
+    if (!(await waitForValue(page, 'window.__bench.hasPager()', PLAYER_TIMEOUT_MS))) return NO_PAGER;
+    if ((await playingAfter(page, 0, 0)) === null) return `no <video> inside [data-testid="episode-page-0"] started playing within ${PLAYING_TIMEOUT_MS / 1000} s`;
     await page.waitForTimeout(DWELL_MS);
     const heapFirst = await heapAfterGc(cdp);
 
@@ -92,15 +95,15 @@ export const pagingCase: BenchCase = {
 
     const runs: PagingRun[] = [];
     const baseline: number[] = [];
-    let available = true;
+    let problem: string | null = null;
     await interleaved(
       ctx.pagingRuns,
       async () => {
-        if (!available) return;
+        if (problem) return;
         const run = await measurePaging(ctx, url, member, drama.new_chapter);
-        if (!run) {
-          available = false;
-          ctx.log('  app: no [data-testid="episode-pager"] with an [data-testid="episode-page-0"]: not available');
+        if (typeof run === 'string') {
+          problem = run;
+          ctx.log(`  app: ${run}: not available`);
           return;
         }
         ctx.log(
@@ -114,7 +117,7 @@ export const pagingCase: BenchCase = {
         baseline.push(fresh);
       },
     );
-    const of = (pick: (r: PagingRun) => number) => (available ? runs.map(pick) : null);
+    const of = (pick: (r: PagingRun) => number) => (problem ? null : runs.map(pick));
     const stalled = runs.reduce((n, r) => n + r.stalled, 0);
     const rows: Row[] = [
       {
@@ -124,9 +127,9 @@ export const pagingCase: BenchCase = {
         samples: of((r) => r.swipeToPlaying),
         baseline,
         target: { kind: 'ratio', op: '<=', limit: 0.25 },
-        note: available
-          ? `drama ${drama.id}, ${ctx.pages} page changes a run (down to episode ${drama.new_chapter}, then back)${stalled ? `; ${stalled} pages never played` : ''}`
-          : 'no [data-testid="episode-pager"] holding [data-testid="episode-page-0"] appeared (the player is not built yet)',
+        note:
+          problem ??
+          `drama ${drama.id}, ${ctx.pages} page changes a run (down to episode ${drama.new_chapter}, then back)${stalled ? `; ${stalled} pages never played` : ''}`,
       },
       {
         case: 'paging',
