@@ -35,11 +35,32 @@ export interface PurchaseAnswer {
 /** Escapes LIKE's wildcards so a keyword matches as typed. */
 const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** Which drama list: the whole catalogue, one category or one ranking channel. */
+export type DramaList = { all: true } | { category: number } | { channel: number };
+
 export class Catalogue {
+  /**
+   * The `{data: [...]}` answer of each drama list, serialized when first asked
+   * for. The catalogue is fixed once seeded, so an answer never goes stale;
+   * only lists that hold dramas are kept, so unknown ids cannot grow the map.
+   */
+  private readonly listAnswers = new Map<string, string>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
   ) {}
+
+  /** The JSON text of a drama list answer, `{"data": [...]}`. */
+  listAnswer(list: DramaList): string {
+    const key = 'all' in list ? 'all' : 'category' in list ? `category:${list.category}` : `channel:${list.channel}`;
+    const kept = this.listAnswers.get(key);
+    if (kept !== undefined) return kept;
+    const rows = 'all' in list ? this.all() : 'category' in list ? this.byCategory(list.category) : this.byChannel(list.channel);
+    const answer = JSON.stringify({ data: rows });
+    if (rows.length > 0) this.listAnswers.set(key, answer);
+    return answer;
+  }
 
   all(): VideoRow[] {
     return this.db.prepare(`SELECT ${VIDEO_COLUMNS} FROM videos v ORDER BY v.id`).all() as VideoRow[];

@@ -3,20 +3,25 @@ import { baseUrl, currentUser, requireUser, type Services } from '../http/contex
 import { notFound } from '../http/errors';
 import { Form, parseId, queryText } from '../http/form';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Dramas, episodes, watch records, following, episode purchase and search. */
 export function videoRoutes(api: FastifyInstance, services: Services): void {
   const { catalogue, library } = services;
 
-  api.get('/video/list/', async (request) => {
-    // `refresh` asks for a fresh copy; every answer is fresh, so it changes nothing.
+  // Drama lists go out as kept JSON text: the lists behind the first screen are
+  // the busiest requests, and the catalogue does not change while serving.
+  api.get('/video/list/', async (request, reply) => {
+    // `refresh` asks for a fresh copy; every answer is current, so it changes nothing.
     queryText(request, 'refresh');
     const category = queryText(request, 'classification__id');
-    return { data: category === undefined ? catalogue.all() : catalogue.byCategory(parseId(category, 'classification__id')) };
+    const list = category === undefined ? { all: true as const } : { category: parseId(category, 'classification__id') };
+    return reply.type(JSON_TYPE).send(catalogue.listAnswer(list));
   });
 
-  api.get('/video/home/', async (request) => ({
-    data: catalogue.byChannel(parseId(queryText(request, 'channel_id'), 'channel_id')),
-  }));
+  api.get('/video/home/', async (request, reply) =>
+    reply.type(JSON_TYPE).send(catalogue.listAnswer({ channel: parseId(queryText(request, 'channel_id'), 'channel_id') })),
+  );
 
   api.get('/video/search/', async (request) => ({ data: catalogue.search(queryText(request, 'keyword', 100) ?? '') }));
 
