@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useAppEnvironment } from '../app/AppEnvironment';
 import { useAppNavigation } from './common/navigation';
 
@@ -7,6 +7,25 @@ const CONTACT = '請輸入聯繫郵箱';
 const MESSAGE = '請輸入反饋內容';
 /** The single button of the result alerts. */
 const DISMISS = [{ text: '確定' }] as const;
+
+/** A label over a one-line input whose hint repeats it. */
+function LabelledInput({ label, ...input }: { label: string } & Pick<TextInputProps, 'value' | 'onChangeText' | 'keyboardType'>) {
+  const email = input.keyboardType === 'email-address';
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        {...input}
+        placeholder={label}
+        placeholderTextColor="#94a3b8"
+        aria-label={label}
+        autoCapitalize={email ? 'none' : 'sentences'}
+        autoCorrect={!email}
+        style={styles.input}
+      />
+    </View>
+  );
+}
 
 /**
  * Sends a contact address and a message as they stand. A 200 thanks the
@@ -49,35 +68,8 @@ export function FeedbackScreen() {
 
   return (
     <ScrollView testID="FeedbackScreen" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.field}>
-        <Text style={styles.label}>
-          {CONTACT}
-        </Text>
-        <TextInput
-          value={contact}
-          onChangeText={setContact}
-          placeholder={CONTACT}
-          placeholderTextColor="#94a3b8"
-          aria-label={CONTACT}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.input}
-        />
-      </View>
-      <View style={styles.field}>
-        <Text style={styles.label}>
-          {MESSAGE}
-        </Text>
-        <TextInput
-          value={message}
-          onChangeText={setMessage}
-          placeholder={MESSAGE}
-          placeholderTextColor="#94a3b8"
-          aria-label={MESSAGE}
-          style={styles.input}
-        />
-      </View>
+      <LabelledInput label={CONTACT} value={contact} onChangeText={setContact} keyboardType="email-address" />
+      <LabelledInput label={MESSAGE} value={message} onChangeText={setMessage} />
       <Pressable
         role="button"
         aria-label="提交"

@@ -1,7 +1,7 @@
 import { Image, type ImageSource } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { useAppEnvironment } from '../app/AppEnvironment';
@@ -51,6 +51,21 @@ function Card({ title, action, children }: { title: string; action?: ReactNode; 
         {action}
       </View>
       {children}
+    </View>
+  );
+}
+
+/** An icon with a bold line beside it, and a control at the right end. */
+function AmountRow(props: { icon: number; iconStyle: ImageStyle; iconLabel: string; text: string; testID: string; children: ReactNode }) {
+  return (
+    <View style={styles.cardBody}>
+      <View style={styles.amount}>
+        <Image source={props.icon} style={props.iconStyle} accessibilityLabel={props.iconLabel} />
+        <Text style={styles.amountText} testID={props.testID}>
+          {props.text}
+        </Text>
+      </View>
+      {props.children}
     </View>
   );
 }
@@ -145,30 +160,18 @@ export const MyScreen = observer(function MyScreen() {
         </View>
 
         <Card title="我的影幣" action={<LinkText text="賬戶明細" onPress={() => navigation.navigate('MoneyLogScreen')} />}>
-          <View style={styles.cardBody}>
-            <View style={styles.amount}>
-              <Image source={coinIcon} style={styles.coinIcon} accessibilityLabel="影幣" />
-              <Text style={styles.amountText} testID="balance">
-                {formatMoney(user?.money)}
-              </Text>
-            </View>
+          <AmountRow icon={coinIcon} iconStyle={styles.coinIcon} iconLabel="影幣" testID="balance" text={formatMoney(user?.money)}>
             <OrangeButton text="去充值" onPress={() => openWithAccount('RechargeScreen')} />
-          </View>
+          </AmountRow>
         </Card>
 
         <Card
           title="我的影視會員"
           action={<LinkText text="影視會員開通明細" onPress={() => navigation.navigate('MoneyLogScreen', MEMBERSHIP_LEDGER)} />}
         >
-          <View style={styles.cardBody}>
-            <View style={styles.amount}>
-              <Image source={membershipIcon} style={styles.membershipIcon} accessibilityLabel="影視會員" />
-              <Text style={styles.amountText} testID="expiry">
-                {expiryLine(user?.svip)}
-              </Text>
-            </View>
+          <AmountRow icon={membershipIcon} iconStyle={styles.membershipIcon} iconLabel="影視會員" testID="expiry" text={expiryLine(user?.svip)}>
             <OrangeButton text="去開通" onPress={() => openWithAccount('VipScreen')} />
-          </View>
+          </AmountRow>
         </Card>
 
         <Card title="站內功能">

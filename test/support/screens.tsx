@@ -31,10 +31,11 @@ export interface ShownScreen {
   /** The route on top and its parameters. */
   top(): { name: string; params: unknown };
   /**
-   * Lets the answers in flight land and the lists lay out their rows (their
-   * cells update on a short timer), inside `act`.
+   * Waits, inside `act`, until the service has answered every request it
+   * holds (those held back by the test aside) and the lists have laid out
+   * their rows (their cells update on a short timer).
    */
-  settle(ms?: number): Promise<void>;
+  settle(): Promise<void>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -83,7 +84,12 @@ export function showScreen<Name extends keyof Params>(
     platform,
     nav,
     stack: () => nav.getRootState()?.routes.map((route) => route.name) ?? [],
-    settle: (ms = 120) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms))),
+    settle: () =>
+      act(async () => {
+        const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+        for (let waited = 0; loop.server.unanswered() > 0 && waited < 2000; waited += 10) await sleep(10);
+        await sleep(100);
+      }),
     top: () => {
       const route = nav.getCurrentRoute();
       return { name: route?.name ?? '', params: route?.params };

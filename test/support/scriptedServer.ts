@@ -44,6 +44,8 @@ export interface ScriptedServer {
    * requests get 404 `{}`.
    */
   answer(method: string, pathWithQuery: string, answer: ScriptedReply): void;
+  /** Requests received and not yet answered, those scripted to hang left out. */
+  unanswered(): number;
   close(): Promise<void>;
 }
 
@@ -69,8 +71,17 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const script = new Map<string, ScriptedReply>();
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
+  let unanswered = 0;
 
   const server = createServer(async (req, res) => {
+    unanswered += 1;
+    let counted = true;
+    const answered = () => {
+      if (counted) unanswered -= 1;
+      counted = false;
+    };
+    res.on('finish', answered);
+    res.on('close', answered);
     try {
       const url = req.url ?? '/';
       const mark = url.indexOf('?');
@@ -91,6 +102,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         reply === undefined ? { status: 404, json: {} } : typeof reply === 'function' ? await reply(recorded) : reply;
       if (answer.hang) {
         hanging.add(res);
+        answered();
         return;
       }
       const text = answer.raw ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
@@ -111,10 +123,24 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     answer(method, pathWithQuery, answer) {
       script.set(`${method.toUpperCase()} ${pathWithQuery}`, answer);
     },
+    unanswered: () => unanswered,
     close() {
       for (const res of hanging) res.destroy();
       server.closeAllConnections();
       return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },
+  };
+}
+
+/** An answer held back until `release` is called, for requests whose answer a test lets land later. */
+export function heldReply(answer: ScriptedAnswer): { reply: ScriptedReply; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reply: async () => {
+      await held;
+      return answer;
+    },
+    release: () => release(),
   };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { heldReply } from '../../../test/support/scriptedServer';
 import { showScreen } from '../../../test/support/screens';
 import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
 import { DeepScreen } from '../DeepScreen';
@@ -69,12 +70,8 @@ describe('FeedbackScreen', () => {
   });
 
   it('two quick presses send two requests; the second thanks without closing the screen below', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    loop.server.answer('POST', '/user/contribute/', async () => {
-      await held;
-      return { json: { msg: 'ok' } };
-    });
+    const { reply, release } = heldReply({ json: { msg: 'ok' } });
+    loop.server.answer('POST', '/user/contribute/', reply);
     const shown = showScreen(loop, 'FeedbackScreen', FeedbackScreen, undefined, ['HomeTabs', 'AboutScreen']);
     submit();
     submit();
@@ -86,12 +83,8 @@ describe('FeedbackScreen', () => {
   });
 
   it('an answer that lands after the user went back still thanks, and closes nothing', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    loop.server.answer('POST', '/user/contribute/', async () => {
-      await held;
-      return { json: { msg: 'ok' } };
-    });
+    const { reply, release } = heldReply({ json: { msg: 'ok' } });
+    loop.server.answer('POST', '/user/contribute/', reply);
     const shown = showScreen(loop, 'FeedbackScreen', FeedbackScreen, undefined, ['HomeTabs', 'AboutScreen']);
     submit();
     await waitFor(() => expect(sentFields()).toHaveLength(1));

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { heldReply } from '../../../test/support/scriptedServer';
 import { showScreen } from '../../../test/support/screens';
 import { BASE_IMG_URL } from '../../config';
 import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
@@ -85,14 +86,10 @@ it.each([
 
 it('a pull reloads only the follow list and clears the indicator when the list lands, an empty one too', async () => {
   answer([record], [watched]);
-  await showFollow();
+  const shown = await showFollow();
 
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  loop.server.answer('GET', '/chasing_video/list', async () => {
-    await held;
-    return { json: { data: [] } };
-  });
+  const { reply, release } = heldReply({ json: { data: [] } });
+  loop.server.answer('GET', '/chasing_video/list', reply);
   pull();
   expect(refreshing()).toBe(true);
   await waitFor(() => expect(loop.sent()).toHaveLength(3));
@@ -100,16 +97,18 @@ it('a pull reloads only the follow list and clears the indicator when the list l
 
   await act(async () => release());
   await waitFor(() => expect(refreshing()).toBe(false));
+  await shown.settle();
   expect(screen.getByText('暫無追劇')).toBeTruthy();
   expect(loop.sent().filter((request) => request.includes('reading_video_record'))).toHaveLength(1);
 });
 
 it('a pull that fails keeps the list and does not leave the indicator spinning', async () => {
   answer([], [watched]);
-  await showFollow();
+  const shown = await showFollow();
   loop.server.answer('GET', '/chasing_video/list', { status: 500, json: {} });
   pull();
   await waitFor(() => expect(refreshing()).toBe(false));
+  await shown.settle();
   expect(screen.getByRole('button', { name: /^劇甲，/ })).toBeTruthy();
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { heldReply } from '../../../test/support/scriptedServer';
 import { showScreen } from '../../../test/support/screens';
 import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
 import { MyScreen } from '../MyScreen';
@@ -59,12 +60,8 @@ describe('balance and membership', () => {
 
 describe('account block', () => {
   it('shows the signed-out placeholder until the user lands, then the account', async () => {
-    let release!: () => void;
-    const landed = new Promise<void>((resolve) => (release = resolve));
-    loop.server.answer('GET', '/user/info/', async () => {
-      await landed;
-      return { json: { ...user, avatar: 'http://img.example/a.jpg' } };
-    });
+    const { reply, release } = heldReply({ json: { ...user, avatar: 'http://img.example/a.jpg' } });
+    loop.server.answer('GET', '/user/info/', reply);
     showScreen(loop, 'MyScreen', MyScreen);
     expect(screen.getByRole('button', { name: '登錄' })).toBeTruthy();
     expect(screen.getByTestId('balance')).toHaveTextContent('0.00');
