@@ -52,6 +52,8 @@ export interface ScriptedServer {
   answer(method: string, pathWithQuery: string, answer: ScriptedReply): void;
   /** Scripts the answer to every request that no `answer` matches (instead of 404 `{}`). */
   answerAll(answer: ScriptedReply): void;
+  /** Requests received and not yet answered, those scripted to hang left out. */
+  unanswered(): number;
   close(): Promise<void>;
 }
 
@@ -88,8 +90,17 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   let fallback: ScriptedReply = { status: 404, json: {} };
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
+  let unanswered = 0;
 
   const server = createServer(async (req, res) => {
+    unanswered += 1;
+    let counted = true;
+    const answered = () => {
+      if (counted) unanswered -= 1;
+      counted = false;
+    };
+    res.on('finish', answered);
+    res.on('close', answered);
     try {
       const url = req.url ?? '/';
       const mark = url.indexOf('?');
@@ -109,6 +120,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const answer: ScriptedAnswer = typeof reply === 'function' ? await reply(recorded) : reply;
       if (answer.hang) {
         hanging.add(res);
+        answered();
         return;
       }
       const text = answer.raw ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
@@ -137,10 +149,24 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     answerAll(answer) {
       fallback = answer;
     },
+    unanswered: () => unanswered,
     close() {
       for (const res of hanging) res.destroy();
       server.closeAllConnections();
       return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },
+  };
+}
+
+/** An answer held back until `release` is called, for requests whose answer a test lets land later. */
+export function heldReply(answer: ScriptedAnswer): { reply: ScriptedReply; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reply: async () => {
+      await held;
+      return answer;
+    },
+    release: () => release(),
   };
 }
