@@ -175,3 +175,12 @@ describe('malformed sandbox requests', () => {
     expect([status, answer]).toEqual([400, { ...REFUSAL, error: 400 }]);
   });
 });
+
+describe('a body cut off inside a file part', () => {
+  it('is refused, and the service lives on', async () => {
+    const cut = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="content"; filename="a.png"\r\n\r\nPNG`;
+    expect((await raw('/api/user/contribute/', cut, FORM)).status).toBe(400);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await server.get('/vip_plan/list/')).status).toBe(200);
+  });
+});

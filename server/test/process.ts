@@ -35,7 +35,8 @@ export interface ServiceProcess {
 export function spawnService(env: Record<string, string>, args: string[] = []): ServiceProcess {
   const inherited = { ...process.env };
   for (const key of SERVICE_SETTINGS) delete inherited[key];
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', ...args], {
+  // Node itself with tsx's loader: one process, so that a signal (SIGKILL included) reaches the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
     cwd: ROOT,
     env: { ...inherited, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -51,6 +51,9 @@ export function parseMultipart(contentType: string, body: Buffer): Promise<FormB
       fields.set(name, value);
     });
     parser.on('file', (_name, stream) => {
+      // A body cut off inside a file part fails the part's stream: without a listener that
+      // error would end the process.
+      stream.on('error', () => undefined);
       stream.resume();
       refuse(badRequest('不接受檔案'));
     });
