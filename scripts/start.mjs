@@ -7,7 +7,8 @@ const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', '
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const port = process.env.PORT ?? '8080';
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// A development command: the service runs in development mode (sandbox on) unless DEV_MODE says otherwise.
+const server = spawn('npx', ['tsx', 'server/src/main.ts', '--dev'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: port, WEB_ROOT: process.env.WEB_ROOT ?? 'dist' },
 });
