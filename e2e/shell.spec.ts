@@ -42,4 +42,16 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
     expect(await page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
   });
+
+  test('a visit with only campaign tags is an ordinary start and leaves source alone', async ({ page }) => {
+    // A link without `id` stores its source and opens nothing.
+    await page.goto('/?source=fb');
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
+
+    await page.goto('/?utm_source=news&utm_medium=email&utm_campaign=spring&fbclid=IwAR0&gclid=Cj0K');
+    await expect(page.getByTestId('VideoScreen')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
+  });
 });

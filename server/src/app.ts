@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
@@ -10,47 +9,55 @@ import { Library } from './domain/library';
 import { Payments } from './domain/payments';
 import { Promotions } from './domain/promotions';
 import type { Services } from './http/context';
-import { installErrorHandler } from './http/errors';
-import { FORM_LIMITS } from './http/form';
+import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandler } from './http/errors';
+import { FORM_LIMITS, parseMultipart } from './http/form';
+import { installLimits } from './http/limits';
+import { ClipAddresses } from './media/clips';
 import { mediaRoutes } from './routes/mediaRoutes';
 import { promoRoutes } from './routes/promoRoutes';
-import { sandboxRoutes } from './routes/sandboxRoutes';
+import { SANDBOX_PICTURES, sandboxRoutes } from './routes/sandboxRoutes';
 import { userRoutes } from './routes/userRoutes';
 import { videoRoutes } from './routes/videoRoutes';
 import { resolveSettings, type ServerOptions } from './settings';
-import { SandboxIdTokens } from './verify/idTokens';
-import { SandboxPurchaseTokens } from './verify/purchaseTokens';
+import { DAY_MS } from './time';
+import { SandboxIdTokens, type IdTokenVerifier } from './verify/idTokens';
+import { SandboxPurchaseTokens, type PurchaseVerifier } from './verify/purchaseTokens';
 
 export type { ServerOptions } from './settings';
 
 /** Paths that never fall back to the web build's index.html. */
 const NO_FALLBACK = /^\/(api|media|sandbox|covers|banners|popups|avatars)(\/|$)/;
 
-/** The service, migrated, seeded and ready, not yet listening. */
+/** Outside development mode, without a real verifier, nothing verifies. */
+const refuseEveryToken: IdTokenVerifier & PurchaseVerifier = { verify: async () => null };
+
+/**
+ * The service, migrated, seeded and ready, not yet listening. Throws a SettingsError when
+ * the settings are not fit to run with (outside development mode: no real secrets).
+ */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const db = openDatabase(settings.dbPath);
   seedCatalogue(db, settings.clock());
 
-  const purchases = new SandboxPurchaseTokens(settings.purchaseTokenSecret, settings.clock);
-  const idTokens = new SandboxIdTokens(settings.idTokenSecret, settings.firebaseProjectId, settings.clock);
-  const services: Services = {
-    settings,
-    accounts: new Accounts(db, settings.registrationBonus, settings.clock),
-    catalogue: new Catalogue(db, settings.clock),
-    library: new Library(db, settings.clock),
-    payments: new Payments(db, settings.clock),
-    promotions: new Promotions(db),
-    purchaseVerifier: settings.purchaseVerifier ?? purchases,
-    idTokenVerifier: settings.idTokenVerifier ?? idTokens,
-  };
+  // The sandbox's issuers and verifiers exist in development mode only.
+  const sandbox = settings.devMode
+    ? {
+        purchases: new SandboxPurchaseTokens(settings.purchaseTokenSecret, settings.clock),
+        idTokens: new SandboxIdTokens(settings.idTokenSecret, settings.firebaseProjectId, settings.clock),
+      }
+    : undefined;
 
   const app = Fastify({
     // Request logs carry method and URL only: no headers, so no session token.
     logger: settings.logger,
     bodyLimit: FORM_LIMITS.bodyBytes,
-    requestTimeout: 30_000,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node checks the request time limit every 30 s by default: check often enough to keep it.
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.requestTimeoutMs / 4))) },
     routerOptions: { maxParamLength: 100 },
+    frameworkErrors,
+    clientErrorHandler,
     // JSON bodies are taken as sent: no type coercion, unknown fields refused.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -58,7 +65,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   installErrorHandler(app);
-  await app.register(fastifyMultipart);
+  // Multipart bodies are read whole, up to the body limit whether or not a length is declared.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: FORM_LIMITS.bodyBytes }, (request, body: Buffer, done) => {
+    parseMultipart(String(request.headers['content-type']), body).then(
+      (form) => done(null, form),
+      (error: Error) => done(error, undefined),
+    );
+  });
+
+  const catalogue = new Catalogue(db, settings.clock);
+  const services: Services = {
+    settings,
+    accounts: new Accounts(db, settings.registrationBonus, settings.clock, settings.sessionIdleDays * DAY_MS),
+    catalogue,
+    library: new Library(db, settings.clock),
+    payments: new Payments(db, settings.clock),
+    promotions: new Promotions(db),
+    purchaseVerifier: settings.purchaseVerifier ?? sandbox?.purchases ?? refuseEveryToken,
+    idTokenVerifier: settings.idTokenVerifier ?? sandbox?.idTokens ?? refuseEveryToken,
+    clipAddresses: new ClipAddresses(settings.mediaUrlSecret, settings.mediaUrlHours, settings.clock),
+    limits: await installLimits(app, settings.rateLimits),
+  };
 
   await app.register(
     async (api) => {
@@ -68,8 +95,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   );
-  await mediaRoutes(app);
-  if (settings.devMode) sandboxRoutes(app, services, { purchases, idTokens });
+  mediaRoutes(app, {
+    pictureExists: (path) => catalogue.hasPicture(path) || (settings.devMode && SANDBOX_PICTURES.has(path)),
+    clips: services.clipAddresses,
+  });
+  if (sandbox) sandboxRoutes(app, services, sandbox);
 
   const webRoot = settings.webRoot ? resolve(settings.webRoot) : undefined;
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html' });
@@ -78,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ error: 404, msg: '找不到資料' });
+    return reply.status(404).send(errorBody(404, '找不到資料'));
   });
 
   await app.ready();

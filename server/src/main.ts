@@ -1,15 +1,18 @@
 import { buildServer } from './app';
-import { DEVELOPMENT_DEFAULTS, settingsFromEnv } from './settings';
+import { SettingsError, settingsFromEnv } from './settings';
 
+/**
+ * The process entry. `--dev` turns development mode on unless DEV_MODE says otherwise
+ * (`npm run serve`, `npm start`); without it the service needs its real settings.
+ */
 async function main(): Promise<void> {
-  const { port, host, server } = settingsFromEnv(process.env);
+  const env = process.argv.includes('--dev') ? { DEV_MODE: '1', ...process.env } : process.env;
+  const { port, host, server } = settingsFromEnv(env);
   const app = await buildServer(server);
   if (!server.devMode) {
-    for (const key of ['purchaseTokenSecret', 'idTokenSecret'] as const) {
-      if ((server[key] ?? DEVELOPMENT_DEFAULTS[key]) === DEVELOPMENT_DEFAULTS[key]) {
-        app.log.warn(`${key} is the development default; set it for a production deployment`);
-      }
-    }
+    // Written whatever LOG_REQUESTS says: an operator must see what the service refuses.
+    if (!server.idTokenVerifier) process.stderr.write('no ID token verifier is configured: provider sign-in (type 3) is refused\n');
+    if (!server.purchaseVerifier) process.stderr.write('no purchase verifier is configured: payment reports are refused\n');
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -20,10 +23,11 @@ async function main(): Promise<void> {
     });
   }
   await app.listen({ port, host });
-  app.log.info(`database ${server.dbPath}, web root ${server.webRoot ?? 'none'}, sandbox ${server.devMode ? 'on' : 'off'}`);
+  app.log.info(`database ${server.dbPath}, web root ${server.webRoot ?? 'none'}, development mode ${server.devMode ? 'on' : 'off'}`);
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A refusal is a message for the operator, not a crash: no stack.
+  process.stderr.write(error instanceof SettingsError ? `${error.message}\n` : `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

@@ -1,11 +1,17 @@
 import { SandboxIdTokens } from '../src/verify/idTokens';
+import { encodeJson, hmacSha256 } from '../src/verify/signing';
 import { START, startServer, type Json, type TestServer } from './harness';
+
+const DAY = 24 * 3600_000;
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
 });
 afterAll(() => server.close());
+beforeEach(() => {
+  server.clock.now = START;
+});
 
 const idToken = async (body: Json) => (await server.postJson('/sandbox/identity/token', body)).body.idToken as string;
 const providerLogin = (firebaseToken: string, extra: Record<string, string> = {}) =>
@@ -64,6 +70,28 @@ describe('registration and sign-in', () => {
     expect(body.token).toBeUndefined();
   });
 
+  /** A token signed with the sandbox's own key, with claims no sandbox would write. */
+  const signed = (provider: unknown) => {
+    const now = Math.floor(START / 1000);
+    const header = encodeJson({ alg: 'HS256', typ: 'JWT' });
+    const payload = encodeJson({
+      iss: 'https://securetoken.google.com/kestrin-dev',
+      aud: 'kestrin-dev',
+      sub: 'odd-provider-user',
+      iat: now,
+      exp: now + 3600,
+      firebase: { sign_in_provider: provider },
+    });
+    return `${header}.${payload}.${hmacSha256('dev-sandbox-identity-secret', `${header}.${payload}`).toString('base64url')}`;
+  };
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'password', 'google'])(
+    'answers a validly signed token from the provider %j with 400',
+    async (provider) => {
+      const { status, body } = await providerLogin(signed(provider));
+      expect([status, body]).toEqual([400, { error: 400, msg: '登錄憑證無效' }]);
+    },
+  );
+
   it.each([
     ['garbage', 'not.a.jwt'],
     ['an unsigned token', (() => {
@@ -81,6 +109,26 @@ describe('registration and sign-in', () => {
     [{ type: 3, uuid: 'deviceUUID' }],
   ])('refuses the registration %j', async (fields) => {
     expect((await server.post('/user/rejester/', fields)).status).toBe(400);
+  });
+});
+
+describe('sessions', () => {
+  it('end after 90 days unused, and not while used', async () => {
+    const used = await server.signIn();
+    const idle = await server.signIn();
+    for (let day = 30; day <= 150; day += 30) {
+      server.clock.now = START + day * DAY;
+      expect((await server.get('/user/info/', used)).body.money).toBe(100);
+    }
+    server.clock.now = START + 89 * DAY;
+    const stillThere = await server.signIn();
+    server.clock.now = START + 91 * DAY;
+    expect((await server.get('/reading_video_record/list/', idle)).status).toBe(401);
+    expect((await server.get('/user/info/', idle)).body).toHaveProperty('code', 401);
+    expect((await server.get('/reading_video_record/list/', stillThere)).status).toBe(200);
+    // The ended session stays ended.
+    server.clock.now = START;
+    expect((await server.get('/reading_video_record/list/', idle)).status).toBe(401);
   });
 });
 

@@ -1,60 +1,41 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnService, type ServiceProcess } from './process';
 
-const ROOT = join(__dirname, '..', '..');
-let child: ChildProcess;
-let output = '';
-let origin: string;
 let dir: string;
-
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kestrin-main-'));
-  child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'dev.db'), WEB_ROOT: join(dir, 'no-web'), NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
-  });
-}, 30_000);
-
-afterAll(async () => {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dir, { recursive: true, force: true });
 });
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const post = async (path: string, fields: Record<string, string>, token?: string) => {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const res = await fetch(`${origin}/api${path}`, { method: 'POST', body: form, headers: token ? { authorization: `Token ${token}` } : {} });
-  return res.json();
-};
+describe('the service process in development mode', () => {
+  let service: ServiceProcess;
+  let origin: string;
+  beforeAll(async () => {
+    service = spawnService({ DB_PATH: join(dir, 'dev.db'), WEB_ROOT: '' }, ['--dev']);
+    origin = await service.listening;
+  }, 30_000);
+  afterAll(() => service.stop());
 
-describe('the service process', () => {
+  const post = async (path: string, fields: Record<string, string>, token?: string) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    const res = await fetch(`${origin}/api${path}`, { method: 'POST', body: form, headers: token ? { authorization: `Token ${token}` } : {} });
+    return res.json();
+  };
+
   it('starts from the environment, seeds the catalogue and serves covers and clips', async () => {
     expect((await (await fetch(`${origin}/api/video/list/`)).json()).data.length).toBeGreaterThanOrEqual(40);
     const cover = await fetch(`${origin}/covers/1.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`);
     expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
-    const clip = await fetch(`${origin}/media/clips/clip-1.mp4`, { headers: { range: 'bytes=10-19' } });
+    const [episode] = await (await fetch(`${origin}/api/video/video_chapter_list/?id=1`)).json();
+    const clip = await fetch(episode.video_url, { headers: { range: 'bytes=10-19' } });
     expect(clip.status).toBe(206);
+  });
+
+  it('serves no web build when WEB_ROOT is empty', async () => {
+    expect((await fetch(`${origin}/`)).status).toBe(404);
   });
 
   it('writes neither session nor purchase tokens to its log', async () => {
@@ -74,8 +55,41 @@ describe('the service process', () => {
     );
     expect(credited.error).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(output).toContain('/api/pay/pay_callback/2');
-    expect(output).not.toContain(token);
-    expect(output).not.toContain(purchaseToken);
+    expect(service.output()).toContain('/api/pay/pay_callback/2');
+    expect(service.output()).not.toContain(token);
+    expect(service.output()).not.toContain(purchaseToken);
   });
+});
+
+describe('the service process outside development mode', () => {
+  it.each([
+    ['nothing set', {}, ['MEDIA_URL_SECRET', 'PUBLIC_URL']],
+    ['NODE_ENV=development alone', { NODE_ENV: 'development' }, ['MEDIA_URL_SECRET', 'PUBLIC_URL']],
+    ['the development media secret', { MEDIA_URL_SECRET: 'dev-media-url-secret', PUBLIC_URL: 'https://kestrin.example' }, ['MEDIA_URL_SECRET']],
+    ['a public address that is no address', { MEDIA_URL_SECRET: 'a-real-secret-of-some-length', PUBLIC_URL: 'kestrin.example' }, ['PUBLIC_URL']],
+  ])('refuses to start with %s and says why on stderr, request log off', async (_what, env, named) => {
+    const service = spawnService({ DB_PATH: join(dir, 'refused.db'), LOG_REQUESTS: '0', ...env });
+    const code = await Promise.race([service.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000))]);
+    await service.stop('SIGKILL');
+    expect(code).toBe(1);
+    expect(service.stderr()).toMatch(/refusing to start/);
+    for (const name of named) expect(service.stderr()).toContain(name);
+  }, 20_000);
+
+  it('starts with real settings, without the sandbox', async () => {
+    const service = spawnService({
+      DB_PATH: join(dir, 'production.db'),
+      MEDIA_URL_SECRET: 'a-real-secret-of-some-length',
+      PUBLIC_URL: 'https://kestrin.example',
+      WEB_ROOT: '',
+    });
+    try {
+      const origin = await service.listening;
+      expect((await fetch(`${origin}/sandbox/identity/accounts`)).status).toBe(404);
+      const [episode] = await (await fetch(`${origin}/api/video/video_chapter_list/?id=1`)).json();
+      expect(episode.video_url).toMatch(/^https:\/\/kestrin\.example\/media\/clips\//);
+    } finally {
+      await service.stop();
+    }
+  }, 30_000);
 });

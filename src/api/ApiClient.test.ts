@@ -1,10 +1,10 @@
-import { createMemoryDeviceStorage, recordingLogger } from '../../test/support/fakes';
+import { createMemoryDeviceStorage, createSealedDeviceStorage, recordingLogger, SEALED_TOKEN_KEY, type SealedDeviceStorage } from '../../test/support/fakes';
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedAnswer } from '../../test/support/scriptedServer';
 import { startTestApi, type TestApi } from '../../test/support/testApi';
-import { ApiClient, RequestTimeoutError } from './ApiClient';
+import { ApiClient, RequestTimeoutError, UnsendableTokenError } from './ApiClient';
 
-let api: TestApi | undefined;
+let api: Pick<TestApi, 'close'> | undefined;
 afterEach(async () => {
   await api?.close();
   api = undefined;
@@ -147,6 +147,57 @@ describe('outcomes', () => {
     expect(await storage.getItem('token')).toBe('new');
   });
 
+  it('a 401 keeps a token that sign-in stores while the answer is being handled', async () => {
+    const { http, server, storage } = await signedIn('old');
+    server.answer('GET', '/api/user/info/', { status: 401, json: {} });
+    // The second protected read is the 401's check of which token is stored;
+    // sign-in writes its new token at that very moment.
+    const read = storage.secret.getItem;
+    let reads = 0;
+    let signIn: Promise<void> | undefined;
+    storage.secret.getItem = (key) => {
+      reads += 1;
+      if (reads === 2) signIn = storage.setItem('token', 'new');
+      return read(key);
+    };
+
+    await expect(http.get('/user/info/')).resolves.toBeUndefined();
+    await signIn;
+    expect(reads).toBeGreaterThanOrEqual(2);
+    expect(await storage.getItem('token')).toBe('new');
+  });
+
+  describe('the status decides, whatever becomes of the body', () => {
+    it.each<[number, string, 'stall' | 'break', string | null]>([
+      [500, 'never ends', 'stall', 'tok'],
+      [500, 'breaks off', 'break', 'tok'],
+      [404, 'never ends', 'stall', 'tok'],
+      [401, 'never ends', 'stall', null],
+      [401, 'breaks off', 'break', null],
+    ])('a %i answer whose body %s completes empty at once', async (status, _case, cutBody, left) => {
+      const { http, server, storage, logger } = (api = await startTestApi({ timeoutMs: 2_000 }));
+      await storage.setItem('token', 'tok');
+      server.answer('GET', '/api/user/info/', { status, json: { detail: 'x'.repeat(64) }, cutBody });
+
+      await expect(http.get('/user/info/')).resolves.toBeUndefined();
+      expect(logger.lines).toEqual([['/user/info/'], ['错误', `Request failed with status code ${status}`]]);
+      expect(await storage.getItem('token')).toBe(left);
+    });
+
+    it.each([
+      ['never ends', 'stall'],
+      ['breaks off', 'break'],
+    ] as const)('a 2xx answer whose body %s fails the call, logging nothing', async (_case, cutBody) => {
+      const { http, server, storage, logger } = (api = await startTestApi({ timeoutMs: 150 }));
+      await storage.setItem('token', 'tok');
+      server.answer('GET', '/api/user/info/', { json: { username: 'mei' }, cutBody });
+
+      await expect(http.get('/user/info/')).rejects.toThrow();
+      expect(logger.lines).toEqual([]);
+      expect(await storage.getItem('token')).toBe('tok');
+    });
+  });
+
   it('a server that cannot be reached fails the call, logs nothing and keeps the token', async () => {
     const closed = await startScriptedServer();
     await closed.close();
@@ -172,6 +223,45 @@ describe('outcomes', () => {
     storage.secret.failWith = new Error('keystore busy');
     await expect(http.get('/user/info/')).rejects.toThrow('keystore busy');
     expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, (storage: SealedDeviceStorage) => Promise<void>, boolean]>([
+    [
+      'cannot be reached: the token is kept for later',
+      async (storage) => {
+        storage.keyStore.failWith = new DOMException('IndexedDB is not available', 'InvalidStateError');
+      },
+      true,
+    ],
+    ['has lost its key: the token is removed', (storage) => storage.keyStore.replaceKey(), false],
+  ])('when the browser key store %s; requests go out without it meanwhile', async (_case, breakKeyStore, kept) => {
+    const storage = await createSealedDeviceStorage();
+    await storage.setItem('token', 'tok');
+    const { http, server } = (api = await startTestApi({ storage }));
+    server.answer('GET', '/api/user/info/', { status: 401, json: {} });
+
+    await breakKeyStore(storage);
+    await expect(http.get('/user/info/')).resolves.toBeUndefined();
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(storage.plain.map.has(SEALED_TOKEN_KEY)).toBe(kept);
+
+    storage.keyStore.failWith = null;
+    await http.get('/user/info/');
+    expect(server.requests[1].headers.authorization).toBe(kept ? 'Token tok' : undefined);
+  });
+
+  it.each([
+    ['a line break', 'tok-a\nInjected: 1'],
+    ['a carriage return', 'tok-a\rb'],
+    ['a NUL', 'tok-a\u0000b'],
+    ['characters beyond Latin-1', 'tok-甜寵'],
+  ])('a stored token with %s fails the request before anything is sent, without repeating it', async (_case, token) => {
+    const { http, server, storage } = await signedIn(token);
+    const failure = await http.get('/user/info/').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnsendableTokenError);
+    expect(String((failure as Error).message)).not.toContain('tok-');
+    expect(server.requests).toEqual([]);
+    expect(await storage.getItem('token')).toBe(token);
   });
 
   it('a request before configure fails', async () => {

@@ -31,6 +31,22 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/**
+ * The stored token holds characters a header cannot carry (line breaks and
+ * other control characters, or characters beyond Latin-1). The request fails
+ * before anything is sent; the message never repeats the token, which the
+ * platform's own header error would.
+ */
+export class UnsendableTokenError extends Error {
+  constructor() {
+    super('the stored session token cannot be sent in a header');
+    this.name = 'UnsendableTokenError';
+  }
+}
+
+/** What a header value may hold: tab, visible ASCII and space, and Latin-1 beyond ASCII. */
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
 /** A 2xx answer whose body is not JSON: the answer cannot be understood. */
 export class InvalidAnswerError extends Error {
   constructor(
@@ -112,13 +128,14 @@ export class ApiClient implements HttpClient {
 
     const token = await this.storage.getItem('token');
     const headers: Record<string, string> = {};
+    if (token && !HEADER_VALUE.test(token)) throw new UnsendableTokenError();
     if (token) headers.Authorization = `Token ${token}`;
     // The multipart Content-Type, boundary included, is written by fetch from the FormData body.
     const body = payload === undefined ? undefined : this.formOf(payload);
 
     const { status, text } = await this.exchange(url, { method, headers, body });
 
-    if (status >= 200 && status <= 299) return { status, body: parseBody<T>(text, path, status) };
+    if (text !== undefined) return { status, body: parseBody<T>(text, path, status) };
 
     this.logger.log(path);
     this.logger.log('错误', new HttpStatusError(status).message);
@@ -126,8 +143,12 @@ export class ApiClient implements HttpClient {
     return undefined;
   }
 
-  /** Sends the request and reads the whole answer within the time limit. */
-  private async exchange(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  /**
+   * Sends the request. A 2xx answer is read whole within the time limit and
+   * comes back with its text; for any other status the status alone decides,
+   * so the body is dropped unread (it may be late, endless or broken).
+   */
+  private async exchange(url: string, init: RequestInit): Promise<{ status: number; text?: string }> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -136,6 +157,10 @@ export class ApiClient implements HttpClient {
     }, this.timeoutMs);
     try {
       const response = await this.fetchImpl(url, { ...init, signal: abort.signal });
+      if (!isSuccess(response.status)) {
+        abort.abort();
+        return { status: response.status };
+      }
       return { status: response.status, text: await response.text() };
     } catch (error) {
       throw timedOut ? new RequestTimeoutError(this.timeoutMs) : error;
@@ -149,8 +174,12 @@ export class ApiClient implements HttpClient {
    * since: a late 401 to a request sent before sign-in keeps the new session.
    */
   private async endSession(sentToken: string): Promise<void> {
-    if ((await this.storage.getItem('token')) === sentToken) await this.storage.removeItem('token');
+    await this.storage.removeTokenIf(sentToken);
   }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /** An empty body is `null`; a body that is not JSON fails the call. */

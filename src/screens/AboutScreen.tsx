@@ -1,5 +1,7 @@
-import { EmptyPage } from './EmptyPage';
+import { TextPage } from './common/TextPage';
+import { ABOUT_TEXT } from './texts/about';
 
+/** A paragraph about the app. */
 export function AboutScreen() {
-  return <EmptyPage testID="AboutScreen" />;
+  return <TextPage testID="AboutScreen" text={ABOUT_TEXT} textStyle={{ fontSize: 16, lineHeight: 26 }} />;
 }

@@ -1,5 +1,28 @@
-import { EmptyPage } from './EmptyPage';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppNavigation, useRouteParams } from './common/navigation';
 
+/** Hands the drama id it is given on to the player, once, and stays below it. */
 export function DeepScreen() {
-  return <EmptyPage testID="DeepScreen" />;
+  const navigation = useAppNavigation();
+  const video = useRouteParams<'DeepScreen'>()?.video;
+
+  useEffect(() => {
+    if (video !== undefined && video !== null && video !== '') {
+      navigation.navigate('VideoPlayScreen', { video: { id: video } });
+    }
+    // Forwards once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View testID="DeepScreen" style={styles.page}>
+      <Text style={styles.text}>深度链接</Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 16, color: '#334155' },
+});

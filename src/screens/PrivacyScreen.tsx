@@ -1,5 +1,7 @@
-import { EmptyPage } from './EmptyPage';
+import { TextPage } from './common/TextPage';
+import { PRIVACY_TEXT } from './texts/privacy';
 
+/** The privacy policy and the user agreement. */
 export function PrivacyScreen() {
-  return <EmptyPage testID="PrivacyScreen" />;
+  return <TextPage testID="PrivacyScreen" text={PRIVACY_TEXT} />;
 }

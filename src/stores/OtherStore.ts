@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import { bodyOf } from '../api/types';
-import { listOf } from './lists';
+import { bodyList, listOf } from './lists';
 import type { Banner, PopupDialog, RechargePackage, VipPackage } from './records';
 import type { OtherService } from './OtherService';
 
@@ -23,9 +23,9 @@ export class OtherStore {
   }
 
   async getBanners(): Promise<void> {
-    const body = bodyOf(await this.service.getBanners({ type: 3 }));
+    const banners = bodyList(bodyOf(await this.service.getBanners({ type: 3 })));
     runInAction(() => {
-      this.banners = body ?? [];
+      this.banners = banners;
     });
   }
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import { bodyOf } from '../api/types';
 import { CATEGORIES, CHANNELS, type CategoryField, type ChannelField, type Episode, type ListBody, type Video, type WatchRecord } from './records';
-import { listOf } from './lists';
+import { listOf, presentList } from './lists';
 import type { VideoListQuery, VideoService } from './VideoService';
 
 /** The `VideoStore` fields that hold a drama list. */
@@ -119,9 +119,9 @@ export class VideoStore {
     if (episode) episode.video_url = video_url;
   }
 
-  /** Replaces a list only when the answer carries one; an empty list counts. */
+  /** Replaces a list only when the answer carries one; an empty list counts, a `data` that is not a list does not. */
   private keepPresentList(field: VideoListField, body: ListBody<Video> | null): void {
-    const data = body?.data;
-    if (data != null) this[field] = data;
+    const data = presentList(body);
+    if (data !== undefined) this[field] = data;
   }
 }

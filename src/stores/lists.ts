@@ -2,9 +2,21 @@ import type { ListBody } from './records';
 
 /**
  * The `data` list of a list answer. A successful answer without a list
- * holds no entries, so the field it fills becomes empty rather than
- * missing: the screens that show it always get a list.
+ * (no `data`, or a `data` that is not a list) holds no entries, so the field
+ * it fills becomes empty rather than missing: the screens that show it always
+ * get a list.
  */
 export function listOf<T>(body: ListBody<T> | null | undefined): T[] {
-  return body?.data ?? [];
+  return presentList(body) ?? [];
+}
+
+/** The `data` of a list answer when it is a list; undefined for anything else. */
+export function presentList<T>(body: ListBody<T> | null | undefined): T[] | undefined {
+  const data: unknown = typeof body === 'object' && body !== null ? body.data : undefined;
+  return Array.isArray(data) ? (data as T[]) : undefined;
+}
+
+/** A body that is itself the list; an answer that is not a list holds no entries. */
+export function bodyList<T>(body: T[] | null | undefined): T[] {
+  return Array.isArray(body) ? body : [];
 }

@@ -29,6 +29,12 @@ export interface ScriptedAnswer {
   raw?: string;
   /** Never answer: the request stays open until the server closes. */
   hang?: boolean;
+  /**
+   * Send the status, the headers (with the whole body's length) and the first
+   * half of the body, then either never send the rest (`stall`: the answer
+   * stays open until the server closes) or break the connection (`break`).
+   */
+  cutBody?: 'stall' | 'break';
 }
 
 /** A fixed answer, or one made per request (a promise holds the answer back until it settles). */
@@ -44,6 +50,10 @@ export interface ScriptedServer {
    * requests get 404 `{}`.
    */
   answer(method: string, pathWithQuery: string, answer: ScriptedReply): void;
+  /** Scripts the answer to every request that no `answer` matches (instead of 404 `{}`). */
+  answerAll(answer: ScriptedReply): void;
+  /** Requests received and not yet answered, those scripted to hang left out. */
+  unanswered(): number;
   close(): Promise<void>;
 }
 
@@ -65,12 +75,32 @@ async function formFields(headers: IncomingHttpHeaders, body: Buffer): Promise<A
   return fields;
 }
 
+/** Headers for the whole body, then only its first half (a cut body is never empty). */
+function cutAnswer(res: ServerResponse, status: number, text: string, cut: 'stall' | 'break'): void {
+  const whole = Buffer.from(text === '' ? '{}' : text);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': whole.length });
+  res.flushHeaders();
+  res.write(whole.subarray(0, Math.floor(whole.length / 2)), () => {
+    if (cut === 'break') res.destroy();
+  });
+}
+
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const script = new Map<string, ScriptedReply>();
+  let fallback: ScriptedReply = { status: 404, json: {} };
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
+  let unanswered = 0;
 
   const server = createServer(async (req, res) => {
+    unanswered += 1;
+    let counted = true;
+    const answered = () => {
+      if (counted) unanswered -= 1;
+      counted = false;
+    };
+    res.on('finish', answered);
+    res.on('close', answered);
     try {
       const url = req.url ?? '/';
       const mark = url.indexOf('?');
@@ -86,14 +116,19 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         fields: await formFields(req.headers, body),
       };
       requests.push(recorded);
-      const reply = script.get(`${method} ${url}`) ?? script.get(`${method} ${recorded.path}`);
-      const answer: ScriptedAnswer =
-        reply === undefined ? { status: 404, json: {} } : typeof reply === 'function' ? await reply(recorded) : reply;
+      const reply = script.get(`${method} ${url}`) ?? script.get(`${method} ${recorded.path}`) ?? fallback;
+      const answer: ScriptedAnswer = typeof reply === 'function' ? await reply(recorded) : reply;
       if (answer.hang) {
         hanging.add(res);
+        answered();
         return;
       }
       const text = answer.raw ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+      if (answer.cutBody) {
+        cutAnswer(res, answer.status ?? 200, text, answer.cutBody);
+        if (answer.cutBody === 'stall') hanging.add(res);
+        return;
+      }
       res.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(text);
     } catch (error) {
@@ -111,10 +146,27 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     answer(method, pathWithQuery, answer) {
       script.set(`${method.toUpperCase()} ${pathWithQuery}`, answer);
     },
+    answerAll(answer) {
+      fallback = answer;
+    },
+    unanswered: () => unanswered,
     close() {
       for (const res of hanging) res.destroy();
       server.closeAllConnections();
       return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },
+  };
+}
+
+/** An answer held back until `release` is called, for requests whose answer a test lets land later. */
+export function heldReply(answer: ScriptedAnswer): { reply: ScriptedReply; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reply: async () => {
+      await held;
+      return answer;
+    },
+    release: () => release(),
   };
 }

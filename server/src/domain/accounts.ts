@@ -47,21 +47,39 @@ export interface NewAccount {
   source: string;
 }
 
+/** A session's last use is written at most this often. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+
 export class Accounts {
   constructor(
     private readonly db: Db,
     private readonly registrationBonus: number,
     private readonly clock: () => number,
+    /** A session unused this long has ended. */
+    private readonly sessionIdleMs: number,
   ) {}
 
-  /** The user of a session token, or null for a missing, malformed or unknown token. */
+  /**
+   * The user of a session token, or null for a missing, malformed, unknown or ended token.
+   * A session ends when it has not been used for `sessionIdleMs`; using it keeps it going.
+   */
   userForToken(token: string | undefined): UserRow | null {
     if (!token || token.length > 256) return null;
-    return (
-      (this.db
-        .prepare(`SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
-        .get(hashToken(token)) as UserRow | undefined) ?? null
-    );
+    const tokenHash = hashToken(token);
+    const row = this.db
+      .prepare(`SELECT ${USER_COLUMNS}, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
+      .get(tokenHash) as (UserRow & { last_used_at: string }) | undefined;
+    if (!row) return null;
+    const now = this.clock();
+    const { last_used_at: lastUsed, ...user } = row;
+    if (lastUsed < isoSeconds(now - this.sessionIdleMs)) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return null;
+    }
+    if (lastUsed < isoSeconds(now - TOUCH_INTERVAL_MS)) {
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(isoSeconds(now), tokenHash);
+    }
+    return user;
   }
 
   user(id: number): UserRow {
@@ -72,8 +90,8 @@ export class Accounts {
   startSession(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, isoSeconds(this.clock()));
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, isoSeconds(this.clock()), isoSeconds(this.clock()));
     return token;
   }
 

@@ -27,6 +27,9 @@ interface EpisodeRow {
   bought: number;
 }
 
+/** The complete, signed address of a stored clip path ("clips/clip-1.mp4") for one episode. */
+export type ClipUrl = (clip: string, episodeId: number) => string;
+
 export interface PurchaseAnswer {
   error: 0 | 1;
   msg: string;
@@ -35,11 +38,32 @@ export interface PurchaseAnswer {
 /** Escapes LIKE's wildcards so a keyword matches as typed. */
 const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** Which drama list: the whole catalogue, one category or one ranking channel. */
+export type DramaList = { all: true } | { category: number } | { channel: number };
+
 export class Catalogue {
+  /**
+   * The `{data: [...]}` answer of each drama list, serialized when first asked
+   * for. The catalogue is fixed once seeded, so an answer never goes stale;
+   * only lists that hold dramas are kept, so unknown ids cannot grow the map.
+   */
+  private readonly listAnswers = new Map<string, string>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
   ) {}
+
+  /** The JSON text of a drama list answer, `{"data": [...]}`. */
+  listAnswer(list: DramaList): string {
+    const key = 'all' in list ? 'all' : 'category' in list ? `category:${list.category}` : `channel:${list.channel}`;
+    const kept = this.listAnswers.get(key);
+    if (kept !== undefined) return kept;
+    const rows = 'all' in list ? this.all() : 'category' in list ? this.byCategory(list.category) : this.byChannel(list.channel);
+    const answer = JSON.stringify({ data: rows });
+    if (rows.length > 0) this.listAnswers.set(key, answer);
+    return answer;
+  }
 
   all(): VideoRow[] {
     return this.db.prepare(`SELECT ${VIDEO_COLUMNS} FROM videos v ORDER BY v.id`).all() as VideoRow[];
@@ -59,7 +83,9 @@ export class Catalogue {
 
   search(keyword: string): VideoRow[] {
     const trimmed = keyword.trim();
-    if (trimmed === '') return [];
+    // SQLite ends a LIKE pattern at a NUL, which would leave "%" and match every drama.
+    // No name holds a NUL, so a keyword with one matches nothing, as typed.
+    if (trimmed === '' || trimmed.includes('\u0000')) return [];
     return this.db
       .prepare(`SELECT ${VIDEO_COLUMNS} FROM videos v WHERE v.name LIKE ? ESCAPE '\\' ORDER BY v.id LIMIT 100`)
       .all(likePattern(trimmed)) as VideoRow[];
@@ -72,8 +98,20 @@ export class Catalogue {
     return { ...video, is_followed: followed };
   }
 
-  /** The episodes of a drama in order; null for an unknown drama. `video_url` only where the caller may watch. */
-  episodes(videoId: number, user: UserRow | null, baseUrl: string) {
+  /** Whether a stored picture path ("covers/3.jpg") belongs to a drama, a banner or a popup. */
+  hasPicture(path: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM videos WHERE img = ? UNION ALL SELECT 1 FROM banners WHERE image = ? UNION ALL SELECT 1 FROM popups WHERE image = ? LIMIT 1')
+        .get(path, path, path) !== undefined
+    );
+  }
+
+  /**
+   * The episodes of a drama in order; null for an unknown drama. `video_url` only where the
+   * caller may watch, made by `clipUrl` from the stored clip path and the episode id.
+   */
+  episodes(videoId: number, user: UserRow | null, clipUrl: ClipUrl) {
     if (!this.db.prepare('SELECT 1 FROM videos WHERE id = ?').get(videoId)) return null;
     const rows = this.db
       .prepare(
@@ -83,10 +121,10 @@ export class Catalogue {
       )
       .all(user?.id ?? null, videoId) as EpisodeRow[];
     const member = isMember(user, this.clock());
-    return rows.map((row) => episodeAnswer(row, member, baseUrl));
+    return rows.map((row) => episodeAnswer(row, member, clipUrl));
   }
 
-  episode(episodeId: number, user: UserRow | null, baseUrl: string) {
+  episode(episodeId: number, user: UserRow | null, clipUrl: ClipUrl) {
     const row = this.db
       .prepare(
         `SELECT e.id, e.video_id, e."index", e.name, e.price, e.clip, (p.episode_id IS NOT NULL) AS bought
@@ -94,7 +132,7 @@ export class Catalogue {
          WHERE e.id = ?`,
       )
       .get(user?.id ?? null, episodeId) as EpisodeRow | undefined;
-    return row ? episodeAnswer(row, isMember(user, this.clock()), baseUrl) : null;
+    return row ? episodeAnswer(row, isMember(user, this.clock()), clipUrl) : null;
   }
 
   /**
@@ -129,7 +167,7 @@ export class Catalogue {
   }
 }
 
-function episodeAnswer(row: EpisodeRow, member: boolean, baseUrl: string) {
+function episodeAnswer(row: EpisodeRow, member: boolean, clipUrl: ClipUrl) {
   const unlocked = row.price === 0 || row.bought === 1 || member;
   return {
     id: row.id,
@@ -137,6 +175,6 @@ function episodeAnswer(row: EpisodeRow, member: boolean, baseUrl: string) {
     name: row.name,
     index: row.index,
     price: row.price,
-    ...(unlocked ? { video_url: `${baseUrl}/media/${row.clip}` } : {}),
+    ...(unlocked ? { video_url: clipUrl(row.clip, row.id) } : {}),
   };
 }

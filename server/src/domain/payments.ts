@@ -8,6 +8,12 @@ import { LEDGER, writeLedger } from './ledger';
 
 export type OrderModule = 'recharge' | 'svip';
 
+/**
+ * The account tag a store purchase carries as `obfuscatedAccountId`: the account's `id` in
+ * plain decimal, as `UserRecord.id` gives it to the client.
+ */
+export const accountTag = (userId: number): string => String(userId);
+
 interface OrderRow {
   id: number;
   module: OrderModule;
@@ -22,6 +28,10 @@ export interface CreditResult {
 }
 
 const conflict = (msg: string) => new HttpError(409, msg);
+
+/** The tag of plans that an account may buy only once. */
+export const NEW_USER_TAG = '限新用戶';
+const onceOnly = () => conflict('新人體驗方案每個帳號限購一次');
 
 export class Payments {
   constructor(
@@ -49,7 +59,10 @@ export class Payments {
       .all() as { productId: string; title: string; price: string }[];
   }
 
-  /** Opens a payment order for a coin package or a plan; null when there is no such package or plan. */
+  /**
+   * Opens a payment order for a coin package or a plan; null when there is no such package
+   * or plan. A plan for new users is refused (409) to an account that has bought it.
+   */
   createOrder(userId: number, module: OrderModule, moduleValue: number): string | null {
     const product = (
       module === 'recharge'
@@ -57,6 +70,7 @@ export class Payments {
         : this.db.prepare('SELECT google_commodity_id AS product_id FROM vip_plans WHERE id = ?').get(moduleValue)
     ) as { product_id: string } | undefined;
     if (!product) return null;
+    if (module === 'svip' && this.boughtOnceOnlyPlan(userId, moduleValue)) throw onceOnly();
     const now = this.clock();
     const orderNumber = `${isoSeconds(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`;
     this.db
@@ -65,24 +79,42 @@ export class Payments {
     return orderNumber;
   }
 
+  /** Whether the order exists and is the caller's. */
+  hasOrder(userId: number, orderNumber: string): boolean {
+    return this.db.prepare('SELECT 1 FROM orders WHERE order_number = ? AND user_id = ?').get(orderNumber, userId) !== undefined;
+  }
+
   /**
-   * Credits a purchase the store has confirmed, once per purchase token: a token seen
-   * before credits nothing. The order must be the caller's, unpaid, and for the
-   * purchased product.
+   * Credits a purchase the store has confirmed, once per purchase token, in one transaction.
+   * In this order: the order must be the caller's (404 otherwise, whatever the token); a
+   * token tagged with an account must be tagged with the caller's; a token credited before
+   * credits nothing, and answers "already credited" only to the account it was credited to;
+   * the order must be for the purchased product and unpaid; a plan for new users is sold
+   * once per account.
    */
   credit(userId: number, orderNumber: string, purchaseToken: string, reportedProductId: string, purchase: VerifiedPurchase): CreditResult {
     const tokenHash = hashToken(purchaseToken);
     return this.db
       .transaction((): CreditResult => {
-        if (this.db.prepare('SELECT 1 FROM credited_purchases WHERE token_hash = ?').get(tokenHash)) return { credited: false };
         const order = this.db
           .prepare('SELECT id, module, module_value, product_id, status FROM orders WHERE order_number = ? AND user_id = ?')
           .get(orderNumber, userId) as OrderRow | undefined;
         if (!order) throw notFound('找不到訂單');
+        if (purchase.obfuscatedAccountId !== undefined && purchase.obfuscatedAccountId !== accountTag(userId)) {
+          throw conflict('此筆購買屬於其他帳號');
+        }
+        const earlier = this.db
+          .prepare('SELECT o.user_id FROM credited_purchases c JOIN orders o ON o.id = c.order_id WHERE c.token_hash = ?')
+          .get(tokenHash) as { user_id: number } | undefined;
+        if (earlier) {
+          if (earlier.user_id !== userId) throw conflict('此購買憑證已被使用');
+          return { credited: false };
+        }
         if (purchase.productId !== order.product_id || reportedProductId !== order.product_id) {
           throw conflict('購買的商品與訂單不符');
         }
         if (order.status === 'paid') throw conflict('訂單已付款');
+        if (order.module === 'svip' && this.boughtOnceOnlyPlan(userId, order.module_value)) throw onceOnly();
         const now = this.clock();
         this.db
           .prepare('INSERT INTO credited_purchases (token_hash, order_id, store_order_id, credited_at) VALUES (?, ?, ?, ?)')
@@ -93,6 +125,18 @@ export class Payments {
         return { credited: true };
       })
       .immediate();
+  }
+
+  /** Whether the plan is one for new users and the account has a paid order for it. */
+  private boughtOnceOnlyPlan(userId: number, planId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM orders o JOIN vip_plans p ON p.id = o.module_value
+           WHERE o.user_id = ? AND o.module = 'svip' AND o.module_value = ? AND o.status = 'paid' AND p.tag = ?`,
+        )
+        .get(userId, planId, NEW_USER_TAG) !== undefined
+    );
   }
 
   private creditCoins(userId: number, packageId: number, now: number): void {

@@ -4,10 +4,12 @@ import type { Catalogue } from '../domain/catalogue';
 import type { Library } from '../domain/library';
 import type { Payments } from '../domain/payments';
 import type { Promotions } from '../domain/promotions';
+import type { ClipAddresses } from '../media/clips';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../verify/idTokens';
 import type { PurchaseVerifier } from '../verify/purchaseTokens';
 import { unauthorized } from './errors';
+import type { Limits } from './limits';
 
 /** What the route sets work with. */
 export interface Services {
@@ -19,6 +21,8 @@ export interface Services {
   promotions: Promotions;
   purchaseVerifier: PurchaseVerifier;
   idTokenVerifier: IdTokenVerifier;
+  clipAddresses: ClipAddresses;
+  limits: Limits;
 }
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{1,256})$/;
@@ -39,7 +43,10 @@ export function requireUser(services: Services, request: FastifyRequest): UserRo
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Scheme and host of complete addresses: the configured public address, else the request's own. */
+/**
+ * Scheme and host of complete addresses: the configured public address (always set outside
+ * development mode), else the request's own.
+ */
 export function baseUrl(services: Services, request: FastifyRequest): string {
   if (services.settings.publicUrl) return services.settings.publicUrl;
   const host = HOST.test(request.host) ? request.host : 'localhost';

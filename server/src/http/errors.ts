@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 /** An answer with an error status; `msg` is the text shown to the user. */
 export class HttpError extends Error {
@@ -14,19 +15,57 @@ export class HttpError extends Error {
 export const badRequest = (msg = '請求格式錯誤') => new HttpError(400, msg);
 export const notFound = (msg = '找不到資料') => new HttpError(404, msg);
 export const unauthorized = () => new HttpError(401, '請先登錄');
+export const forbidden = (msg: string) => new HttpError(403, msg);
+
+/** Messages for the refusals that fastify and its parsers raise themselves (their own texts are English). */
+const MESSAGES: Record<number, string> = {
+  400: '請求格式錯誤',
+  404: '找不到資料',
+  405: '不支援的請求方法',
+  408: '請求逾時',
+  413: '請求內容過大',
+  414: '請求網址過長',
+  415: '不支援的內容類型',
+  431: '請求標頭過大',
+};
+const messageFor = (status: number) => MESSAGES[status] ?? '無法處理的請求';
+
+/** The one error shape: `{error: <status>, msg}`. */
+export const errorBody = (status: number, msg: string) => ({ error: status, msg });
 
 /**
- * Client faults keep their 4xx status (our own, fastify's, the multipart parser's);
- * everything else is logged and answered 500 without detail.
+ * Client faults keep their 4xx status (our own, fastify's, the body parsers') and answer
+ * in the one error shape; everything else is logged and answered 500 without detail.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const msg = error instanceof HttpError ? error.msg : error.message;
-      return reply.status(status).send({ error: status, msg });
+      const answer = reply.status(status);
+      // A body refused for its size has not been read to its end: hang up rather than read on.
+      if (status === 413) answer.header('connection', 'close');
+      return answer.send(errorBody(status, error instanceof HttpError ? error.msg : messageFor(status)));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ error: 500, msg: '服務暫時無法使用' });
+    return reply.status(500).send(errorBody(500, '服務暫時無法使用'));
   });
+}
+
+/** Fastify's answers to an address it cannot route (a broken escape, an over-long segment). */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(400).send(errorBody(400, messageFor(400)));
+}
+
+/** Answers for requests that never reached fastify (broken HTTP, a request that did not arrive in time). */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(errorBody(status, messageFor(status)));
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -1,33 +1,81 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import { queryText } from '../http/form';
+import { CLIPS_DIR, type ClipAddresses, parseRange } from '../media/clips';
 import { PICTURE_FILE, PICTURE_KINDS, type PictureKind, Pictures, parseResize } from '../media/pictures';
 
-export const CLIPS_DIR = join(__dirname, '..', '..', 'assets', 'clips');
+export interface MediaOptions {
+  /** Whether the catalogue (or the sandbox) names a picture path such as "covers/12.jpg". */
+  pictureExists(path: string): boolean;
+  clips: ClipAddresses;
+}
+
+interface ClipFile {
+  path: string;
+  size: number;
+  etag: string;
+  lastModified: string;
+}
+
+/** The clip files, read once: they ship with the service and do not change while it runs. */
+function clipFiles(): Map<string, ClipFile> {
+  const files = new Map<string, ClipFile>();
+  for (const name of readdirSync(CLIPS_DIR)) {
+    if (!name.endsWith('.mp4')) continue;
+    const path = join(CLIPS_DIR, name);
+    const stat = statSync(path);
+    files.set(name, { path, size: stat.size, etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: stat.mtime.toUTCString() });
+  }
+  return files;
+}
 
 /**
  * Pictures at their stored paths ("covers/12.jpg") at the origin root, honouring the
- * resize query "x-oss-process=image/resize,m_fill,h_<h>,w_<w>"; clips under "/media/clips/"
- * with Range support.
+ * resize query "x-oss-process=image/resize,m_fill,h_<h>,w_<w>", only for pictures the
+ * catalogue names; clips under "/media/clips/" only through a signed address, with Range
+ * support.
  */
-export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+export function mediaRoutes(app: FastifyInstance, options: MediaOptions): void {
   const pictures = new Pictures();
   for (const kind of Object.keys(PICTURE_KINDS) as PictureKind[]) {
     app.get<{ Params: { file: string } }>(`/${kind}/:file`, async (request, reply) => {
-      if (!PICTURE_FILE.test(request.params.file)) throw notFound();
+      const { file } = request.params;
+      // Nothing is rendered for a name the catalogue does not hold.
+      if (!PICTURE_FILE.test(file) || !options.pictureExists(`${kind}/${file}`)) throw notFound('找不到圖片');
       const resize = parseResize(queryText(request, 'x-oss-process', 100));
       if (resize === null) throw badRequest('不支援的圖片處理參數');
-      const picture = await pictures.get(kind, request.params.file, resize);
+      const picture = await pictures.get(kind, file, resize);
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture);
     });
   }
 
-  await app.register(fastifyStatic, {
-    root: CLIPS_DIR,
-    prefix: '/media/clips/',
-    decorateReply: false,
-    maxAge: 86400 * 1000,
+  const clips = clipFiles();
+  app.route<{ Params: { file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/media/clips/:file',
+    handler: async (request, reply) => {
+      const { file } = request.params;
+      if (!options.clips.allows(`clips/${file}`, request.query)) throw forbidden('影片網址無效或已過期');
+      const clip = clips.get(file);
+      if (!clip) throw notFound('找不到影片');
+      reply
+        .header('accept-ranges', 'bytes')
+        .header('etag', clip.etag)
+        .header('last-modified', clip.lastModified)
+        // The address is the account's own and ends: private, and never cached past its end.
+        .header('cache-control', `private, max-age=${Math.min(86400, options.clips.remainingSeconds(request.query as { exp?: unknown }))}`);
+      const ifRange = request.headers['if-range'];
+      const range = ifRange === undefined || ifRange === clip.etag ? parseRange(request.headers.range, clip.size) : undefined;
+      if (range === 'unsatisfiable') {
+        return reply.status(416).header('content-range', `bytes */${clip.size}`).send({ error: 416, msg: '請求的範圍無效' });
+      }
+      const { start, end } = range ?? { start: 0, end: clip.size - 1 };
+      reply.type('video/mp4').header('content-length', String(end - start + 1));
+      if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${clip.size}`);
+      if (request.method === 'HEAD') return reply.send();
+      return reply.send(createReadStream(clip.path, { start, end }));
+    },
   });
 }

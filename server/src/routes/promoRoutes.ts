@@ -23,7 +23,7 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
   const { payments, promotions, settings } = services;
 
   api.post('/banner/', async (request) => {
-    const form = await Form.read(request);
+    const form = Form.read(request);
     const rows = promotions.banners(form.id('type'));
     const base = baseUrl(services, request);
     return rows.map((row) => ({ id: row.id, image: `${base}/${row.image}`, ...link(row) }));
@@ -39,9 +39,10 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
 
   api.get('/vip_plan/list/', async () => ({ data: payments.vipPlans() }));
 
-  api.post('/pay/pay/', async (request) => {
+  api.post('/pay/pay/', services.limits.byAddress('orders'), async (request, reply) => {
     const user = requireUser(services, request);
-    const form = await Form.read(request);
+    const form = Form.read(request);
+    await services.limits.byDevice('orders', request, reply, `account:${user.id}`);
     if (form.text('pay_id', 4) !== '2') throw badRequest('不支援的付款方式');
     const module = form.text('module', 16);
     if (!MODULES.includes(module)) throw badRequest('不支援的購買項目');
@@ -52,11 +53,13 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
 
   api.post('/pay/pay_callback/2', async (request) => {
     const user = requireUser(services, request);
-    const form = await Form.read(request);
+    const form = Form.read(request);
     const orderNumber = form.text('order_no', 64);
     const purchaseToken = form.text('google_pay_purchase_token', MAX_PURCHASE_TOKEN_LENGTH);
     const productId = form.text('google_pay_product_id', 128);
     const packageName = form.text('google_pay_package_name', 128);
+    // The caller's own order first: nothing about a token is told on someone else's order.
+    if (!payments.hasOrder(user.id, orderNumber)) throw notFound('找不到訂單');
     const purchase = await services.purchaseVerifier.verify(purchaseToken);
     if (!purchase) throw badRequest('購買憑證無效');
     if (purchase.packageName !== settings.androidPackageName || packageName !== settings.androidPackageName) {

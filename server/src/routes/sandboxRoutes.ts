@@ -14,6 +14,9 @@ const ACCOUNTS: (Omit<SandboxAccount, 'photoUrl'> & { photo: string })[] = [
   { provider: 'facebook', uid: 'facebook-sandbox-1', displayName: '測試用戶 Facebook', email: 'facebook.tester@example.com', photo: 'avatars/facebook-1.jpg' },
 ];
 
+/** The pictures of the offered accounts ("avatars/google-1.jpg"), served in development mode. */
+export const SANDBOX_PICTURES: ReadonlySet<string> = new Set(ACCOUNTS.map((a) => a.photo));
+
 export interface SandboxIssuers {
   purchases: SandboxPurchaseTokens;
   idTokens: SandboxIdTokens;
@@ -36,7 +39,7 @@ export function sandboxRoutes(app: FastifyInstance, services: Services, issuers:
     };
   });
 
-  app.post<{ Body: { productId: string; packageName?: string; obfuscatedAccountId?: string } }>(
+  app.post<{ Body: { productId: string; packageName?: string; obfuscatedAccountId?: string; obfuscatedProfileId?: string } }>(
     '/sandbox/store/purchases',
     {
       schema: {
@@ -44,17 +47,18 @@ export function sandboxRoutes(app: FastifyInstance, services: Services, issuers:
           type: 'object',
           required: ['productId'],
           additionalProperties: false,
-          properties: { productId: text(128), packageName: text(128), obfuscatedAccountId: text(64) },
+          properties: { productId: text(128), packageName: text(128), obfuscatedAccountId: text(64), obfuscatedProfileId: text(64) },
         },
       },
     },
     async (request) => {
-      const { productId, packageName, obfuscatedAccountId } = request.body;
+      const { productId, packageName, obfuscatedAccountId, obfuscatedProfileId } = request.body;
       if (!payments.products().some((p) => p.productId === productId)) throw notFound('沒有這個商品');
       const { purchaseToken, purchase } = issuers.purchases.issue({
         productId,
         packageName: packageName ?? services.settings.androidPackageName,
         obfuscatedAccountId,
+        obfuscatedProfileId,
       });
       return { purchaseToken, ...purchase, purchaseState: 'purchased' };
     },

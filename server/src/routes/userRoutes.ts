@@ -5,8 +5,11 @@ import { badRequest } from '../http/errors';
 import { Form, queryText } from '../http/form';
 import { MAX_ID_TOKEN_LENGTH } from '../verify/idTokens';
 
-/** Providers whose Firebase sign-in creates an account, by Firebase's provider id. */
-const PROVIDERS: Record<string, string> = { 'google.com': 'google', 'facebook.com': 'facebook' };
+/** Providers whose Firebase sign-in creates an account, by Firebase's provider id (a Map: no inherited keys). */
+const PROVIDERS: ReadonlyMap<string, string> = new Map([
+  ['google.com', 'google'],
+  ['facebook.com', 'facebook'],
+]);
 
 /** Fields of the user that "/user/update_field/" may change, each with how it stores the form's value. */
 const EDITABLE_FIELDS: Record<string, (services: Services, userId: number, form: Form) => void> = {
@@ -17,25 +20,32 @@ const completeAddress = (value: string | undefined) => (value && /^https?:\/\//.
 
 /** Registration and sign-in, the current user, the ledger, feedback and the field update. */
 export function userRoutes(api: FastifyInstance, services: Services): void {
-  const { accounts, library } = services;
+  const { accounts, library, limits } = services;
 
-  api.post('/user/rejester/', async (request) => {
-    const form = await Form.read(request);
+  // Installs and sign-ins count per address, then per device id (types 4 and 2) or per
+  // provider account (type 3, whose uuid is the same on every device).
+  api.post('/user/rejester/', limits.byAddress('accounts'), async (request, reply) => {
+    const form = Form.read(request);
     const type = form.text('type', 2);
     const source = form.optional('source', 128) ?? '';
     if (type === '4') {
-      accounts.recordInstall(form.text('uuid', 128), source, form.optional('platform', 32) ?? '');
+      const uuid = form.text('uuid', 128);
+      await limits.byDevice('accounts', request, reply, `device:${uuid}`);
+      accounts.recordInstall(uuid, source, form.optional('platform', 32) ?? '');
       return { msg: '已記錄安裝' };
     }
     if (type === '2') {
-      const userId = accounts.deviceAccount(form.text('uuid', 128), source);
+      const uuid = form.text('uuid', 128);
+      await limits.byDevice('accounts', request, reply, `device:${uuid}`);
+      const userId = accounts.deviceAccount(uuid, source);
       return { token: accounts.startSession(userId) };
     }
     if (type === '3') {
       // Nothing in the form is used before the ID token has been verified.
       const claims = await services.idTokenVerifier.verify(form.text('firebase_token', MAX_ID_TOKEN_LENGTH));
-      const provider = claims ? PROVIDERS[claims.provider] : undefined;
+      const provider = claims ? PROVIDERS.get(claims.provider) : undefined;
       if (!claims || !provider) throw badRequest('登錄憑證無效');
+      await limits.byDevice('accounts', request, reply, `${provider}:${claims.uid}`);
       const userId = accounts.providerAccount({
         provider,
         providerUid: claims.uid,
@@ -56,7 +66,7 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
 
   api.post('/user/update_field/', async (request) => {
     const user = requireUser(services, request);
-    const form = await Form.read(request);
+    const form = Form.read(request);
     const field = form.text('field', 64);
     const update = Object.hasOwn(EDITABLE_FIELDS, field) ? EDITABLE_FIELDS[field] : undefined;
     if (!update) throw badRequest(`不可修改的欄位 ${field}`);
@@ -76,9 +86,10 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     return { data: accounts.ledger(user.id, types) };
   });
 
-  api.post('/user/contribute/', async (request) => {
+  api.post('/user/contribute/', limits.byAddress('feedback'), async (request, reply) => {
     const user = currentUser(services, request);
-    const form = await Form.read(request);
+    const form = Form.read(request);
+    if (user) await limits.byDevice('feedback', request, reply, `account:${user.id}`);
     library.saveFeedback(user?.id ?? null, form.optional('title', 200) ?? '', form.optional('content', 2000) ?? '');
     return { msg: '提交成功' };
   });

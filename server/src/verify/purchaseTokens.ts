@@ -8,8 +8,21 @@ export interface VerifiedPurchase {
   /** The store's own order id (not ours). */
   storeOrderId: string;
   purchaseTime: number;
+  /** The account tag the app set on the purchase: the buyer's account id. */
   obfuscatedAccountId?: string;
+  /** The profile tag the app set on the purchase: the order number. */
+  obfuscatedProfileId?: string;
 }
+
+export interface PurchaseTags {
+  obfuscatedAccountId?: string;
+  obfuscatedProfileId?: string;
+}
+
+const tags = (from: PurchaseTags): PurchaseTags => ({
+  ...(from.obfuscatedAccountId ? { obfuscatedAccountId: from.obfuscatedAccountId } : {}),
+  ...(from.obfuscatedProfileId ? { obfuscatedProfileId: from.obfuscatedProfileId } : {}),
+});
 
 /** Asks the store about a purchase token; null when the store does not know it. */
 export interface PurchaseVerifier {
@@ -28,7 +41,7 @@ export class SandboxPurchaseTokens implements PurchaseVerifier {
     private readonly clock: () => number,
   ) {}
 
-  issue(purchase: { productId: string; packageName: string; obfuscatedAccountId?: string }): {
+  issue(purchase: { productId: string; packageName: string } & PurchaseTags): {
     purchaseToken: string;
     purchase: VerifiedPurchase;
   } {
@@ -37,7 +50,7 @@ export class SandboxPurchaseTokens implements PurchaseVerifier {
       packageName: purchase.packageName,
       storeOrderId: `GPA.SANDBOX-${randomBytes(8).toString('hex').toUpperCase()}`,
       purchaseTime: this.clock(),
-      ...(purchase.obfuscatedAccountId ? { obfuscatedAccountId: purchase.obfuscatedAccountId } : {}),
+      ...tags(purchase),
     };
     // The nonce makes every token unique even for equal claims.
     const body = encodeJson({ ...verified, nonce: randomBytes(12).toString('base64url') });
@@ -57,7 +70,12 @@ export class SandboxPurchaseTokens implements PurchaseVerifier {
     const storeOrderId = optionalText(claims.storeOrderId);
     const purchaseTime = claims.purchaseTime;
     if (!productId || !packageName || !storeOrderId || typeof purchaseTime !== 'number') return null;
-    const obfuscatedAccountId = optionalText(claims.obfuscatedAccountId);
-    return { productId, packageName, storeOrderId, purchaseTime, ...(obfuscatedAccountId ? { obfuscatedAccountId } : {}) };
+    return {
+      productId,
+      packageName,
+      storeOrderId,
+      purchaseTime,
+      ...tags({ obfuscatedAccountId: optionalText(claims.obfuscatedAccountId), obfuscatedProfileId: optionalText(claims.obfuscatedProfileId) }),
+    };
   }
 }

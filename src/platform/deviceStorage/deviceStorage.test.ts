@@ -1,4 +1,4 @@
-import { createMemoryDeviceStorage, memoryKeyValueStore } from '../../../test/support/fakes';
+import { createMemoryDeviceStorage, createSealedDeviceStorage, memoryKeyValueStore, SEALED_TOKEN_KEY } from '../../../test/support/fakes';
 import { nodeCrypto } from '../../../test/support/nodeWeb';
 import { createEncryptedStore } from '../secretStore/encryptedStore';
 import { createDeviceStorage } from '.';
@@ -49,6 +49,31 @@ describe('DeviceStorage', () => {
     expect(await storage.getItem('token')).toBeNull();
   });
 
+  it.each([
+    ['the token it expects', { secret: { token: 'a' } }, true, null],
+    ['another token', { secret: { token: 'b' } }, false, 'b'],
+    ['no token', {}, false, null],
+    ['the token it expects in plain storage', { plain: { token: 'a' } }, true, null],
+  ])('compare-and-remove finding %s', async (_case, initial, removed, left) => {
+    const storage = createMemoryDeviceStorage(initial);
+    await expect(storage.removeTokenIf('a')).resolves.toBe(removed);
+    expect(await storage.getItem('token')).toBe(left);
+    expect(storage.plain.map.has('token')).toBe(false);
+  });
+
+  it('a token written while compare-and-remove compares is stored after it', async () => {
+    const storage = createMemoryDeviceStorage({ secret: { token: 'a' } });
+    const read = storage.secret.getItem;
+    let writing: Promise<void> | undefined;
+    storage.secret.getItem = (key) => {
+      writing ??= storage.setItem('token', 'b');
+      return read(key);
+    };
+    await expect(storage.removeTokenIf('a')).resolves.toBe(true);
+    await writing;
+    expect(storage.secret.map.get('token')).toBe('b');
+  });
+
   it('treats a protected token that no longer decrypts as none and removes it', async () => {
     const backing = memoryKeyValueStore();
     let key = await aesKey();
@@ -61,6 +86,21 @@ describe('DeviceStorage', () => {
     expect(backing.map.size).toBe(0);
     await storage.setItem('token', 'after');
     expect(await storage.getItem('token')).toBe('after');
+  });
+
+  it('while the key store cannot be reached, the token reads as none and is kept until it can', async () => {
+    const storage = await createSealedDeviceStorage();
+    await storage.setItem('token', 'tok');
+    const sealed = storage.plain.map.get(SEALED_TOKEN_KEY);
+
+    storage.keyStore.failWith = new Error('IndexedDB is not available');
+    expect(await storage.getItem('token')).toBeNull();
+    expect(await storage.removeTokenIf('tok')).toBe(false);
+    await expect(storage.setItem('token', 'other')).rejects.toThrow();
+    expect(storage.plain.map.get(SEALED_TOKEN_KEY)).toBe(sealed);
+
+    storage.keyStore.failWith = null;
+    expect(await storage.getItem('token')).toBe('tok');
   });
 
   it('passes other protected-store failures on', async () => {

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../plainStore/types';
-import { type SecretStore, UnreadableSecretError } from '../secretStore/types';
+import { type SecretStore, SecretStoreUnavailableError, UnreadableSecretError } from '../secretStore/types';
 import type { DeviceStorage } from './types';
 
 export type { DeviceStorage, StorageKey } from './types';
@@ -14,11 +14,14 @@ const TOKEN = 'token';
  * plain one removed, so a failure in between loses nothing); a protected copy
  * that is already there wins over the plain one. A protected token that can no
  * longer be decrypted counts as none and is removed, so that requests do not
- * fail for ever.
+ * fail for ever. While the protected store's key cannot be reached, the token
+ * counts as none and is kept: requests go out signed out until the key store
+ * is back.
  *
  * Token operations run one after another in the order they were issued: a
  * read issued after a write sees that write, whatever the protected store's
- * own ordering.
+ * own ordering. A compare-and-remove is one such operation, so no write can
+ * land between its read and its removal.
  */
 export function createDeviceStorage(plain: KeyValueStore, secret: SecretStore): DeviceStorage {
   let tail: Promise<unknown> = Promise.resolve();
@@ -40,6 +43,15 @@ export function createDeviceStorage(plain: KeyValueStore, secret: SecretStore): 
     }
   }
 
+  async function unlessKeyUnreachable<T>(operation: () => Promise<T>, meanwhile: T): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (error instanceof SecretStoreUnavailableError) return meanwhile;
+      throw error;
+    }
+  }
+
   async function moveLegacyToken(): Promise<void> {
     if (legacyMoved) return;
     const left = await plain.getItem(TOKEN);
@@ -51,10 +63,12 @@ export function createDeviceStorage(plain: KeyValueStore, secret: SecretStore): 
   return {
     getItem(key) {
       if (key !== TOKEN) return plain.getItem(key);
-      return inOrder(async () => {
-        await moveLegacyToken();
-        return readSecret();
-      });
+      return inOrder(() =>
+        unlessKeyUnreachable(async () => {
+          await moveLegacyToken();
+          return readSecret();
+        }, null),
+      );
     },
     setItem(key, value) {
       if (key !== TOKEN) return plain.setItem(key, value);
@@ -69,6 +83,16 @@ export function createDeviceStorage(plain: KeyValueStore, secret: SecretStore): 
         await moveLegacyToken();
         await secret.removeItem(TOKEN);
       });
+    },
+    removeTokenIf(expected) {
+      return inOrder(() =>
+        unlessKeyUnreachable(async () => {
+          await moveLegacyToken();
+          if ((await readSecret()) !== expected) return false;
+          await secret.removeItem(TOKEN);
+          return true;
+        }, false),
+      );
     },
   };
 }

@@ -1,7 +1,12 @@
+/** The query keys of a launch link; any one of them makes an address a launch address. */
+const LINK_KEYS = ['id', 'chapter_id', 'source'] as const;
+
 /**
  * The launch address of a browser page: its address at load when the query
- * carries anything besides `referrer` (which stands in for the store's
- * install referrer); otherwise the page is an ordinary start.
+ * carries one of the link's own keys (`id`, `chapter_id`, `source`).
+ * Anything else (campaign tags such as `utm_*`, `fbclid` or `gclid`, and
+ * `referrer`, which stands in for the store's install referrer) makes the
+ * visit an ordinary start.
  */
 export function launchAddressOfPage(href: string): string | null {
   let query: URLSearchParams;
@@ -10,6 +15,5 @@ export function launchAddressOfPage(href: string): string | null {
   } catch {
     return null;
   }
-  for (const name of query.keys()) if (name !== 'referrer') return href;
-  return null;
+  return LINK_KEYS.some((key) => query.has(key)) ? href : null;
 }

@@ -1,7 +1,7 @@
 import { memoryKeyValueStore } from '../../../test/support/fakes';
 import { nodeCrypto } from '../../../test/support/nodeWeb';
 import { createEncryptedStore } from './encryptedStore';
-import { UnreadableSecretError } from './types';
+import { SecretStoreUnavailableError, UnreadableSecretError } from './types';
 
 const aesKey = () => nodeCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
@@ -35,6 +35,30 @@ describe('encrypted store', () => {
     const altered = alter(JSON.parse(backing.map.get('secret:token')!));
     backing.map.set('secret:token', typeof altered === 'string' ? altered : JSON.stringify(altered));
     await expect(store.getItem('token')).rejects.toBeInstanceOf(UnreadableSecretError);
+  });
+
+  it('reports a key store that cannot be reached as unavailable and leaves the value for later', async () => {
+    const backing = memoryKeyValueStore();
+    const key = await aesKey();
+    let reachable = true;
+    const store = createEncryptedStore({
+      backing,
+      crypto: nodeCrypto,
+      getKey: async () => {
+        if (!reachable) throw new DOMException('IndexedDB is not available', 'InvalidStateError');
+        return key;
+      },
+    });
+    await store.setItem('token', 'tok');
+    const sealed = backing.map.get('secret:token');
+
+    reachable = false;
+    await expect(store.getItem('token')).rejects.toBeInstanceOf(SecretStoreUnavailableError);
+    await expect(store.setItem('token', 'other')).rejects.toBeInstanceOf(SecretStoreUnavailableError);
+    expect(backing.map.get('secret:token')).toBe(sealed);
+
+    reachable = true;
+    expect(await store.getItem('token')).toBe('tok');
   });
 
   it('binds a value to its key name', async () => {

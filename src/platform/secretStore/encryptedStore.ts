@@ -1,8 +1,11 @@
 import type { KeyValueStore } from '../plainStore/types';
-import { type SecretStore, UnreadableSecretError } from './types';
+import { type SecretStore, SecretStoreUnavailableError, UnreadableSecretError } from './types';
 
 export interface EncryptedStoreOptions {
-  /** The AES-GCM key; made non-extractable and kept where script cannot export it. */
+  /**
+   * The AES-GCM key; made non-extractable and kept where script cannot export
+   * it. Rejects when the key store cannot be reached.
+   */
   getKey(): Promise<CryptoKey>;
   /** Where the ciphertext is kept. */
   backing: KeyValueStore;
@@ -44,12 +47,20 @@ function parseSealed(text: string): Sealed | null {
  * AES-GCM (a fresh 96-bit IV per write, the key name bound in as associated
  * data) and only the ciphertext and IV are kept. A value that no longer
  * opens (the key was lost, or the record was altered) is reported as
- * unreadable.
+ * unreadable; a key store that cannot be reached, as unavailable.
  */
 export function createEncryptedStore(options: EncryptedStoreOptions): SecretStore {
   const { backing, crypto } = options;
   const prefix = options.prefix ?? 'secret:';
   const encoder = new TextEncoder();
+
+  async function keyOf(): Promise<CryptoKey> {
+    try {
+      return await options.getKey();
+    } catch (error) {
+      throw new SecretStoreUnavailableError(error);
+    }
+  }
 
   return {
     async getItem(key) {
@@ -57,7 +68,7 @@ export function createEncryptedStore(options: EncryptedStoreOptions): SecretStor
       if (stored === null) return null;
       const sealed = parseSealed(stored);
       if (sealed === null) throw new UnreadableSecretError(key);
-      const cryptoKey = await options.getKey();
+      const cryptoKey = await keyOf();
       try {
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: encoder.encode(key) },
@@ -70,7 +81,7 @@ export function createEncryptedStore(options: EncryptedStoreOptions): SecretStor
       }
     },
     async setItem(key, value) {
-      const cryptoKey = await options.getKey();
+      const cryptoKey = await keyOf();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },

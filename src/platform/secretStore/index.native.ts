@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { PlainStore } from '../plainStore/types';
 import { type SecretStore, UnreadableSecretError } from './types';
 
-export { UnreadableSecretError, type SecretStore } from './types';
+export { SecretStoreUnavailableError, UnreadableSecretError, type SecretStore } from './types';
 
 /** The code expo-secure-store rejects with when a stored value cannot be decrypted. */
 const DECRYPT_FAILED = 'ERR_DECRYPT';

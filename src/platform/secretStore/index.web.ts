@@ -2,7 +2,7 @@ import { createEncryptedStore } from './encryptedStore';
 import type { PlainStore } from '../plainStore/types';
 import type { SecretStore } from './types';
 
-export { UnreadableSecretError, type SecretStore } from './types';
+export { SecretStoreUnavailableError, UnreadableSecretError, type SecretStore } from './types';
 
 const DATABASE = 'rn_pellam-keys';
 const KEYS = 'keys';

@@ -63,6 +63,18 @@ describe('banners, packages and plans', () => {
   });
 
   it.each([
+    ['null', null],
+    ['an object', { data: [{ image: 'a' }] }],
+  ])('a banner answer of %s holds no banners', async (_case, json) => {
+    env.server.answer('POST', '/banner/', { json: [{ image: 'old' }] });
+    await env.root.otherStore.getBanners();
+    env.server.answer('POST', '/banner/', { json });
+
+    await env.root.otherStore.getBanners();
+    expect(env.root.otherStore.banners).toEqual([]);
+  });
+
+  it.each([
     ['getRechargePackages', '/recharge_package/list/', 'rechargePackages'],
     ['getVipPackages', '/vip_plan/list/', 'vipPackages'],
   ] as const)('%s asks %s with no query and keeps data as it comes', async (operation, path, field) => {

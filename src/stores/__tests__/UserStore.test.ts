@@ -74,6 +74,7 @@ describe('lists', () => {
     ['an empty list', { data: [] }, []],
     ['no data', {}, []],
     ['null data', { data: null }, []],
+    ['data that is not a list', { data: { id: 1 } }, []],
   ])('getFollow with %s', async (_case, json, expected) => {
     env.server.answer('GET', '/chasing_video/list', { json });
 

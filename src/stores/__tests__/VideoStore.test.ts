@@ -39,6 +39,7 @@ describe('ranking and category lists', () => {
     ['an empty list empties it', { data: [] }, []],
     ['a missing list keeps it', {}, ['old-rmbd-1']],
     ['a null list keeps it', { data: null }, ['old-rmbd-1']],
+    ['a data that is not a list keeps it', { data: { id: 5 } }, ['old-rmbd-1']],
   ])('initRmbd: %s', async (_case, json, expected) => {
     fill(['rmbd'], 'old');
     env.server.answer('GET', '/video/home/?channel_id=8', { json });

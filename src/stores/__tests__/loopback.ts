@@ -7,6 +7,7 @@ import { configure } from 'mobx';
 import { createMemoryDeviceStorage, type MemoryDeviceStorage, type RecordingLogger } from '../../../test/support/fakes';
 import type { RecordedRequest, ScriptedServer } from '../../../test/support/scriptedServer';
 import { startTestApi } from '../../../test/support/testApi';
+import type { ApiClient } from '../../api/ApiClient';
 import { RootStore } from '../RootStore';
 
 configure({ enforceActions: 'always' });
@@ -16,6 +17,8 @@ export interface Loopback {
   storage: MemoryDeviceStorage;
   logger: RecordingLogger;
   root: RootStore;
+  /** The client the stores talk through. */
+  http: ApiClient;
   /** Raw path and query of every request received, in order, as "METHOD url". */
   sent(): string[];
   /** Stops the server: later requests get no answer at all. */
@@ -35,6 +38,7 @@ export async function startLoopback(options: { timeoutMs?: number; token?: strin
   const stopServer = () => (stopped ??= server.close());
   return {
     server,
+    http,
     storage,
     logger,
     root,

@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { heapAfterGc, pageScript, waitForValue } from '../lib/browser';
+import { type BenchCase, type BenchContext, interleaved } from '../lib/context';
+import { createMember, longestDrama, type Member, memberInitScript } from '../lib/member';
+import type { Row } from '../lib/report';
+import { median } from '../lib/stats';
+
+const PLAYER_TIMEOUT_MS = Number(process.env.BENCH_PLAYER_TIMEOUT_MS ?? 20_000);
+const PLAYING_TIMEOUT_MS = 15_000;
+/** How long a viewer stays on a page before the next swipe. */
+const DWELL_MS = Number(process.env.BENCH_DWELL_MS ?? 500);
+const CLIPS = ['/media/clips/clip-1.mp4', '/media/clips/clip-2.mp4', '/media/clips/clip-3.mp4'];
+
+const NO_PAGER = 'no [data-testid="episode-pager"] holding [data-testid="episode-page-0"] appeared (the player is not built yet)';
+
+interface PagingRun {
+  /** Median ms from a page put in place to its video's `playing`. */
+  swipeToPlaying: number;
+  /** Most <video> elements in the page at once. */
+  maxVideos: number;
+  /** Heap after the last page / heap after the first, each after a full GC. */
+  heapGrowth: number;
+  /** Pages whose video did not start in time. */
+  stalled: number;
+}
+
+/** Page targets: down to the last episode, then back up, until `pages` changes are made. */
+export function pageOrder(episodes: number, pages: number): number[] {
+  const order: number[] = [];
+  let at = 0;
+  let step = 1;
+  while (order.length < pages && episodes > 1) {
+    if (at + step < 0 || at + step >= episodes) step = -step;
+    at += step;
+    order.push(at);
+  }
+  return order;
+}
+
+async function playingAfter(page: Page, index: number, t0: number): Promise<number | null> {
+  return waitForValue<number>(page, `window.__bench.playingAfter(${index}, ${t0})`, PLAYING_TIMEOUT_MS);
+}
+
+/** A run, or why there is none: no pager on the page, or a first episode that never plays. */
+async function measurePaging(ctx: BenchContext, url: string, member: Member, episodes: number): Promise<PagingRun | string> {
+  const browser = await ctx.browser();
+  const scripts = [memberInitScript(member), pageScript('probe.js', { videos: true })];
+  return browser.withPage(scripts, async ({ page, cdp }) => {
+    // A launch link opens the player over the theatre a second after start.
+    await page.goto(url, { waitUntil: 'commit' });
+    if (!(await waitForValue(page, 'window.__bench.hasPager()', PLAYER_TIMEOUT_MS))) return NO_PAGER;
+    if ((await playingAfter(page, 0, 0)) === null) return `no <video> inside [data-testid="episode-page-0"] started playing within ${PLAYING_TIMEOUT_MS / 1000} s`;
+    await page.waitForTimeout(DWELL_MS);
+    const heapFirst = await heapAfterGc(cdp);
+
+    const latencies: number[] = [];
+    let stalled = 0;
+    for (const index of pageOrder(episodes, ctx.pages)) {
+      const t0 = (await page.evaluate(`window.__bench.swipeTo(${index})`)) as number;
+      const latency = await playingAfter(page, index, t0);
+      if (latency === null) stalled += 1;
+      else latencies.push(latency);
+      await page.waitForTimeout(DWELL_MS);
+    }
+    const heapLast = await heapAfterGc(cdp);
+    const maxVideos = (await page.evaluate('(window.__bench.videoCount(), window.__bench.maxVideos)')) as number;
+    return { swipeToPlaying: median(latencies), maxVideos, heapGrowth: heapLast / heapFirst, stalled };
+  });
+}
+
+/**
+ * The bare page: a fresh <video> per clip, creation → `playing`, median over
+ * the clips; `cold` is the first play of each clip, before it was cached.
+ */
+async function measureBareVideo(ctx: BenchContext, origin: string): Promise<{ fresh: number; cold: number }> {
+  const browser = await ctx.browser();
+  return browser.withPage([], async ({ page }) => {
+    await page.goto(`${origin}/bench-video.html?clips=${CLIPS.join(',')}`);
+    const result = await waitForValue<{ fresh?: number[]; cold?: number[]; error?: string }>(page, 'window.__benchVideo', 60_000);
+    if (!result || !result.fresh || !result.cold) throw new Error(`the bare video page failed: ${result?.error ?? 'time-out'}`);
+    return { fresh: median(result.fresh), cold: median(result.cold) };
+  });
+}
+
+export const pagingCase: BenchCase = {
+  name: 'paging',
+  title: 'player pager: swipe → playing vs a bare fresh <video>, <video> elements alive, heap growth',
+  async run(ctx) {
+    const app = await ctx.service('app');
+    const skeleton = await ctx.service('skeleton');
+    const drama = await longestDrama(app.url);
+    const member = await createMember(app.url);
+    const url = `${app.url}/?id=${drama.id}`;
+    ctx.log(`  drama ${drama.id} (${drama.new_chapter} episodes), member account with every episode unlocked`);
+
+    const runs: PagingRun[] = [];
+    const baseline: number[] = [];
+    let problem: string | null = null;
+    await interleaved(
+      ctx.pagingRuns,
+      async () => {
+        if (problem) return;
+        const run = await measurePaging(ctx, url, member, drama.new_chapter);
+        if (typeof run === 'string') {
+          problem = run;
+          ctx.log(`  app: ${run}: not available`);
+          return;
+        }
+        ctx.log(
+          `  app:  ${run.swipeToPlaying.toFixed(0)} ms swipe → playing, ≤ ${run.maxVideos} <video>, heap ×${run.heapGrowth.toFixed(2)}${run.stalled ? `, ${run.stalled} pages never played` : ''}`,
+        );
+        runs.push(run);
+      },
+      async () => {
+        const { fresh, cold } = await measureBareVideo(ctx, skeleton.url);
+        ctx.log(`  bare: ${fresh.toFixed(0)} ms fresh <video> → playing (${cold.toFixed(0)} ms before the clip was cached)`);
+        baseline.push(fresh);
+      },
+    );
+    const of = (pick: (r: PagingRun) => number) => (problem ? null : runs.map(pick));
+    const stalled = runs.reduce((n, r) => n + r.stalled, 0);
+    const rows: Row[] = [
+      {
+        case: 'paging',
+        figure: 'swipe to an unlocked episode → playing (vs fresh <video>)',
+        unit: 'ms',
+        samples: of((r) => r.swipeToPlaying),
+        baseline,
+        target: { kind: 'ratio', op: '<=', limit: 0.25 },
+        note:
+          problem ??
+          `drama ${drama.id}, ${ctx.pages} page changes a run (down to episode ${drama.new_chapter}, then back)${stalled ? `; ${stalled} pages never played` : ''}`,
+      },
+      {
+        case: 'paging',
+        figure: `<video> elements alive at once over ${ctx.pages} pages`,
+        unit: 'count',
+        samples: of((r) => r.maxVideos),
+        target: { kind: 'value', op: '<=', limit: 2, of: 'worst' },
+      },
+      {
+        case: 'paging',
+        figure: `JS heap after ${ctx.pages} pages / after the first`,
+        unit: 'ratio',
+        samples: of((r) => r.heapGrowth),
+        target: { kind: 'value', op: '<=', limit: 1.5, of: 'median' },
+      },
+    ];
+    return rows;
+  },
+};

@@ -1,0 +1,80 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type BenchCase, interleaved } from '../lib/context';
+import { generateLoad, type LoadResult } from '../lib/load';
+import { startBareServer } from '../lib/processes';
+import type { Row } from '../lib/report';
+
+const PATH = '/api/video/list/';
+const CONNECTIONS = 50;
+const WARMUP_MS = Number(process.env.BENCH_LOAD_WARMUP_MS ?? 1000);
+const DURATION_MS = Number(process.env.BENCH_LOAD_MS ?? 4000);
+const THREADS = 4;
+
+/**
+ * The catalogue list under load: the reference service against a bare
+ * node:http server that answers the same bytes. BENCH_PROFILE=1 runs the
+ * service with --cpu-prof and keeps the profile.
+ */
+export const serviceCase: BenchCase = {
+  name: 'service',
+  title: 'catalogue list at 50 connections: reference service vs bare node:http',
+  async run(ctx) {
+    const profileDir = join(ctx.workDir, 'profiles');
+    const profile = process.env.BENCH_PROFILE === '1';
+    const service = await ctx.service('api', profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : undefined);
+
+    const answer = await fetch(service.url + PATH);
+    const body = Buffer.from(await answer.arrayBuffer());
+    const contentType = answer.headers.get('content-type') ?? 'application/json; charset=utf-8';
+    const bodyFile = join(ctx.workDir, 'catalogue-list.json');
+    writeFileSync(bodyFile, body);
+    const bare = await startBareServer({ port: ctx.ports.bare, bodyFile, contentType, workDir: ctx.workDir });
+    try {
+      const bareBody = Buffer.from(await (await fetch(bare.url + PATH)).arrayBuffer());
+      if (!bareBody.equals(body)) throw new Error('the bare server does not answer the same bytes');
+      ctx.log(`  catalogue list: ${body.length} bytes`);
+
+      const measured: LoadResult[] = [];
+      const baseline: LoadResult[] = [];
+      const measure = async (port: number, into: LoadResult[], label: string) => {
+        const result = await generateLoad({ port, path: PATH, connections: CONNECTIONS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, threads: THREADS });
+        if (result.errors > 0) throw new Error(`${label}: ${result.errors} failed requests`);
+        ctx.log(`  ${label}: ${Math.round(result.rps)}/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms`);
+        into.push(result);
+      };
+      await interleaved(
+        ctx.runs,
+        () => measure(service.port, measured, 'service'),
+        () => measure(bare.port, baseline, 'bare   '),
+      );
+      const note = `${body.length}-byte answer, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s a run after ${WARMUP_MS / 1000} s warm-up`;
+      const rows: Row[] = [
+        {
+          case: 'service',
+          figure: 'catalogue list requests/s at 50 connections',
+          unit: 'rps',
+          samples: measured.map((r) => r.rps),
+          baseline: baseline.map((r) => r.rps),
+          target: { kind: 'ratio', op: '>=', limit: 0.5 },
+          note,
+        },
+        {
+          case: 'service',
+          figure: 'catalogue list p99 latency',
+          unit: 'ms',
+          samples: measured.map((r) => r.p99),
+          baseline: baseline.map((r) => r.p99),
+          target: { kind: 'ratio', op: '<=', limit: 3 },
+        },
+      ];
+      return rows;
+    } finally {
+      await bare.stop();
+      if (profile) {
+        await service.stop();
+        ctx.log(`  CPU profile of the service in ${profileDir} (kept: set BENCH_KEEP=1)`);
+      }
+    }
+  },
+};

@@ -1,0 +1,48 @@
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { REPO_ROOT } from './processes';
+
+const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+
+/**
+ * `expo export -p web` of the project in `projectDir` into `outDir`, offline.
+ * The service address is left unset, so the build talks to the origin that
+ * serves it, as the app's own web build does.
+ */
+export function exportWeb(projectDir: string, outDir: string, log: (line: string) => void): void {
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(outDir, 'index.html'))) {
+    log(`reusing the web export in ${outDir}`);
+    return;
+  }
+  log(`expo export -p web (${projectDir === REPO_ROOT ? 'app' : projectDir.slice(REPO_ROOT.length + 1)}) …`);
+  const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_BASE_URL;
+  const started = Date.now();
+  const result = spawnSync(EXPO_CLI, ['export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed in ${projectDir} (${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+  log(`  done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+export interface Builds {
+  app: string;
+  skeleton: string;
+}
+
+/** The app and the start-up skeleton, exported with the same toolchain; the bare video page beside the skeleton. */
+export function buildAll(buildDir: string, log: (line: string) => void): Builds {
+  const app = join(buildDir, 'app');
+  const skeleton = join(buildDir, 'skeleton');
+  exportWeb(REPO_ROOT, app, log);
+  exportWeb(join(REPO_ROOT, 'bench', 'baselines', 'skeleton'), skeleton, log);
+  mkdirSync(skeleton, { recursive: true });
+  copyFileSync(join(REPO_ROOT, 'bench', 'baselines', 'video', 'index.html'), join(skeleton, 'bench-video.html'));
+  return { app, skeleton };
+}

@@ -1,0 +1,149 @@
+// Page-side probes of the start-up, pictures and paging cases. Loaded before
+// the page's own scripts (addInitScript) with its settings in
+// window.__benchConfig; results are read back from window.__bench.
+(function () {
+  'use strict';
+  var config = window.__benchConfig || {};
+  var bench = (window.__bench = { hit: null, playing: [], maxVideos: 0 });
+  try {
+    performance.setResourceTimingBufferSize(100000);
+  } catch {
+    // older engines: the default buffer
+  }
+
+  function inViewport(el) {
+    var r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+  }
+
+  /** Not hidden, and not fully transparent through any ancestor. */
+  function shown(el) {
+    var opacity = 1;
+    for (var node = el; node && node.nodeType === 1; node = node.parentElement) {
+      var style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      opacity *= Number(style.opacity);
+    }
+    return opacity > 0.01;
+  }
+
+  var CARD = /^drama-card-(\d+)$/;
+
+  // What counts as "there", by case.
+  var targets = {
+    // The first drama card cover: a loaded, resized cover picture inside a
+    // drama card, in the viewport and not transparent.
+    'drama-cover': function () {
+      var images = document.querySelectorAll('[data-testid^="drama-card-"] img');
+      for (var i = 0; i < images.length; i++) {
+        var img = images[i];
+        var src = img.currentSrc || img.src || '';
+        if (!img.complete || img.naturalWidth === 0 || src.indexOf('x-oss-process') < 0) continue;
+        if (!inViewport(img) || !shown(img)) continue;
+        for (var card = img.parentElement; card; card = card.parentElement) {
+          var m = CARD.exec(card.getAttribute('data-testid') || '');
+          if (m) return { id: m[1], src: src };
+        }
+      }
+      return null;
+    },
+    // The skeleton's tenth card, with its text, in the viewport.
+    'skeleton-tenth': function () {
+      var card = document.querySelector('[data-testid="skeleton-card-9"]');
+      return card && card.textContent && inViewport(card) && shown(card) ? { id: '9' } : null;
+    },
+  };
+
+  var target = targets[config.target];
+  if (target) {
+    var check = function () {
+      var found = target();
+      if (found) {
+        found.time = performance.now();
+        bench.hit = found;
+        return;
+      }
+      if (performance.now() < 120000) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+
+  // Scrolling: the page's main vertical scroller is the scrollable element
+  // with the most to scroll.
+  function scrollable(el) {
+    var style = getComputedStyle(el);
+    return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 1;
+  }
+  function mainScroller(root) {
+    var best = null;
+    var all = (root || document).querySelectorAll('*');
+    for (var i = 0; i < all.length; i++) {
+      var el = all[i];
+      if (!scrollable(el) || !inViewport(el)) continue;
+      if (!best || el.scrollHeight - el.clientHeight > best.scrollHeight - best.clientHeight) best = el;
+    }
+    return best;
+  }
+  /** Scrolls the main scroller down by most of a screen; `moved` false once at the bottom. */
+  bench.scrollStep = function () {
+    var el = mainScroller();
+    if (!el) return { moved: false, top: 0, height: 0 };
+    var before = el.scrollTop;
+    el.scrollTop = before + Math.round(el.clientHeight * 0.8);
+    return { moved: el.scrollTop > before, top: el.scrollTop, height: el.scrollHeight };
+  };
+
+  // Paging: <video> elements alive at once, and every `playing` of a video
+  // inside an episode page.
+  function countVideos() {
+    var n = document.getElementsByTagName('video').length;
+    if (n > bench.maxVideos) bench.maxVideos = n;
+  }
+  var PAGE = /^episode-page-(\d+)$/;
+  if (config.videos) {
+    new MutationObserver(countVideos).observe(document, { childList: true, subtree: true });
+    document.addEventListener(
+    'playing',
+    function (event) {
+      var index = -1;
+      for (var node = event.target; node && node.nodeType === 1; node = node.parentElement) {
+        var m = PAGE.exec(node.getAttribute('data-testid') || '');
+        if (m) {
+          index = Number(m[1]);
+          break;
+        }
+      }
+      bench.playing.push({ index: index, t: performance.now() });
+    },
+    true,
+    );
+  }
+
+  function pager() {
+    var root = document.querySelector('[data-testid="episode-pager"]');
+    if (!root) return null;
+    return scrollable(root) ? root : mainScroller(root);
+  }
+  bench.hasPager = function () {
+    return pager() !== null && document.querySelector('[data-testid="episode-page-0"]') !== null;
+  };
+  /** Puts page `index` in place, as a finished swipe leaves it; the time it did so. */
+  bench.swipeTo = function (index) {
+    var el = pager();
+    var t = performance.now();
+    el.scrollTop = index * el.clientHeight;
+    return t;
+  };
+  /** Milliseconds from `t0` to the first `playing` of page `index` after it; null while none. */
+  bench.playingAfter = function (index, t0) {
+    for (var i = 0; i < bench.playing.length; i++) {
+      var p = bench.playing[i];
+      if (p.index === index && p.t >= t0) return p.t - t0;
+    }
+    return null;
+  };
+  bench.videoCount = function () {
+    countVideos();
+    return document.getElementsByTagName('video').length;
+  };
+})();

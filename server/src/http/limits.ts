@@ -1,0 +1,47 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RateLimits } from '../settings';
+import { HttpError } from './errors';
+
+/** The endpoints that are limited, each group on counters of its own. */
+export type LimitGroup = 'accounts' | 'orders' | 'feedback';
+const GROUPS: LimitGroup[] = ['accounts', 'orders', 'feedback'];
+
+const tooMany = () => new HttpError(429, '請求過於頻繁，請稍後再試');
+
+/** Counts a request of a group for a device id or an account; 429 past the limit. */
+export type DeviceLimit = (group: LimitGroup, request: FastifyRequest, reply: FastifyReply, key: string) => Promise<void>;
+
+export interface Limits {
+  /** Route options that count every request of the group by its address, before the body is read. */
+  byAddress(group: LimitGroup): { config: { rateLimit: object } };
+  byDevice: DeviceLimit;
+}
+
+/**
+ * Rate limits (in memory, per process): per client address on the route itself, and per
+ * device id or account once the handler knows it.
+ */
+export async function installLimits(app: FastifyInstance, limits: RateLimits): Promise<Limits> {
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooMany() });
+  const keys = new WeakMap<FastifyRequest, string>();
+  const perDevice = new Map(
+    GROUPS.map((group) => [
+      group,
+      app.createRateLimit({ max: limits.perDevice, timeWindow: limits.windowMs, keyGenerator: (request) => `${group}:${keys.get(request)}` }),
+    ]),
+  );
+  return {
+    byAddress: (group) => ({
+      config: { rateLimit: { max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (request: FastifyRequest) => `${group}:${request.ip}` } },
+    }),
+    async byDevice(group, request, reply, key) {
+      keys.set(request, key);
+      const result = await perDevice.get(group)!(request);
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', String(result.ttlInSeconds));
+        throw tooMany();
+      }
+    },
+  };
+}

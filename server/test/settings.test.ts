@@ -1,0 +1,96 @@
+import { buildServer } from '../src/app';
+import { settingsFromEnv } from '../src/settings';
+import { SandboxIdTokens } from '../src/verify/idTokens';
+import { SandboxPurchaseTokens } from '../src/verify/purchaseTokens';
+import { START, rawRequest, startServer, type TestServer } from './harness';
+
+const PRODUCTION = { devMode: false, mediaUrlSecret: 'a-real-secret-of-some-length', publicUrl: 'https://kestrin.example' };
+
+describe('settings from the environment', () => {
+  const env = (values: Record<string, string>) => settingsFromEnv(values, () => true).server;
+
+  it('leaves development mode off unless DEV_MODE turns it on', () => {
+    expect(env({}).devMode).toBe(false);
+    expect(env({ NODE_ENV: 'development' }).devMode).toBe(false);
+    expect(env({ DEV_MODE: '1' }).devMode).toBe(true);
+    expect(env({ DEV_MODE: 'off' }).devMode).toBe(false);
+  });
+
+  it('serves dist by default and no web build when WEB_ROOT is empty', () => {
+    expect(env({}).webRoot).toBe('dist');
+    expect(env({ WEB_ROOT: '' }).webRoot).toBeUndefined();
+    expect(env({ WEB_ROOT: '/srv/web' }).webRoot).toBe('/srv/web');
+  });
+
+  it.each([
+    ['RATE_LIMIT_PER_ADDRESS', 'lots'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['MEDIA_URL_HOURS', '-1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => env({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('outside development mode', () => {
+  it.each([
+    ['no media secret', { mediaUrlSecret: undefined }, /MEDIA_URL_SECRET/],
+    ['the development media secret', { mediaUrlSecret: 'dev-media-url-secret' }, /MEDIA_URL_SECRET/],
+    ['a short media secret', { mediaUrlSecret: 'short' }, /MEDIA_URL_SECRET/],
+    ['no public address', { publicUrl: undefined }, /PUBLIC_URL/],
+    ['a public address with a path', { publicUrl: 'https://kestrin.example/app' }, /PUBLIC_URL/],
+  ])('refuses to build with %s', async (_what, change, message) => {
+    await expect(buildServer({ dbPath: ':memory:', ...PRODUCTION, ...change })).rejects.toThrow(message);
+  });
+
+  describe('a service with real settings', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startServer(PRODUCTION);
+    });
+    afterAll(() => server.close());
+
+    it('has no sandbox', async () => {
+      expect((await server.postJson('/sandbox/store/purchases', { productId: 'coins_60' })).status).toBe(404);
+      expect((await server.postJson('/sandbox/identity/token', { provider: 'google' })).status).toBe(404);
+    });
+
+    it('takes no ID token signed with the development identity secret', async () => {
+      const idToken = new SandboxIdTokens('dev-sandbox-identity-secret', 'kestrin-dev', () => START).issue({ provider: 'google', uid: 'anyone' }).idToken;
+      const { status, body } = await server.post('/user/rejester/', { type: 3, uuid: 'deviceUUID', firebase_token: idToken });
+      expect(status).toBe(400);
+      expect(body.token).toBeUndefined();
+    });
+
+    it('credits no purchase token signed with the development store secret', async () => {
+      const token = await server.signIn();
+      const order = (await server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
+      const purchaseToken = new SandboxPurchaseTokens('dev-sandbox-store-secret', () => START).issue({ productId: 'coins_60', packageName: 'com.kestrin.app' }).purchaseToken;
+      const report = await server.post(
+        '/pay/pay_callback/2',
+        { order_no: order, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' },
+        token,
+      );
+      expect(report.status).toBe(400);
+      expect((await server.get('/user/info/', token)).body.money).toBe(100);
+    });
+
+    it('writes complete addresses on the public address, whatever the Host header', async () => {
+      const res = await rawRequest(server.origin, { path: '/api/dialog/detail/1', headers: { host: 'evil.example' } });
+      expect(JSON.parse(res.text).images_url).toBe('https://kestrin.example/popups/1.jpg');
+    });
+  });
+
+  it('uses the verifiers it is given', async () => {
+    const server = await startServer({
+      ...PRODUCTION,
+      idTokenVerifier: { verify: async (t) => (t === 'good' ? { uid: 'real-1', provider: 'google.com', name: '真實用戶' } : null) },
+    });
+    try {
+      const { status, body } = await server.post('/user/rejester/', { type: 3, uuid: 'deviceUUID', firebase_token: 'good' });
+      expect(status).toBe(200);
+      expect((await server.get('/user/info/', body.token)).body.nickname).toBe('真實用戶');
+    } finally {
+      await server.close();
+    }
+  });
+});

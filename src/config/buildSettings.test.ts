@@ -1,0 +1,75 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { releaseReason, resolveBuildSettings, type BuildEnv } from './buildSettings';
+
+describe('which builds are releases', () => {
+  it.each<[string, BuildEnv, string | null]>([
+    ['no signal (expo start, expo prebuild, tests)', { NODE_ENV: 'development' }, null],
+    ['APP_ENV=production', { APP_ENV: 'production', NODE_ENV: 'development' }, 'APP_ENV=production'],
+    ['an export (NODE_ENV=production)', { NODE_ENV: 'production' }, 'NODE_ENV=production'],
+    ['an export marked for the local service', { NODE_ENV: 'production', APP_ENV: 'development' }, null],
+    ['an EAS build of a production profile', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, 'the EAS build profile "production"'],
+    ['an EAS build of a preview profile, marked development', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview', APP_ENV: 'development' }, 'the EAS build profile "preview"'],
+    ['an EAS build of the development profile', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }, null],
+    ['an empty APP_ENV', { APP_ENV: '', NODE_ENV: 'production' }, 'NODE_ENV=production'],
+  ])('%s', (_case, env, reason) => {
+    expect(releaseReason(env)).toBe(reason);
+  });
+
+  it('refuses an APP_ENV it does not know', () => {
+    expect(() => releaseReason({ APP_ENV: 'prod' })).toThrow('APP_ENV must be "production" or "development"');
+  });
+});
+
+describe('build settings', () => {
+  it.each<[string, BuildEnv, { baseUrl: string | null; nativeBaseUrl: string; usesCleartextTraffic: boolean }]>([
+    ['development, no address', {}, { baseUrl: null, nativeBaseUrl: 'http://127.0.0.1:8080', usesCleartextTraffic: true }],
+    ['development, an empty address', { EXPO_PUBLIC_BASE_URL: ' ' }, { baseUrl: null, nativeBaseUrl: 'http://127.0.0.1:8080', usesCleartextTraffic: true }],
+    ['development, an http address with "/"', { EXPO_PUBLIC_BASE_URL: 'http://10.0.2.2:8080/' }, { baseUrl: 'http://10.0.2.2:8080', nativeBaseUrl: 'http://10.0.2.2:8080', usesCleartextTraffic: true }],
+    ['development, an https address', { EXPO_PUBLIC_BASE_URL: 'https://svc.example' }, { baseUrl: 'https://svc.example', nativeBaseUrl: 'https://svc.example', usesCleartextTraffic: false }],
+    ['a release, an https address with "/"', { NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://svc.example//' }, { baseUrl: 'https://svc.example', nativeBaseUrl: 'https://svc.example', usesCleartextTraffic: false }],
+  ])('%s', (_case, env, expected) => {
+    expect(resolveBuildSettings(env)).toMatchObject(expected);
+  });
+
+  it.each<[string, BuildEnv, string]>([
+    ['a release without an address', { APP_ENV: 'production' }, 'A release build (APP_ENV=production) needs EXPO_PUBLIC_BASE_URL set to an https address, got none'],
+    ['a release with an empty address', { NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: '' }, 'got none'],
+    ['a release with an http address', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }, 'got "http://svc.example"'],
+    ['an address without a scheme', { EXPO_PUBLIC_BASE_URL: 'svc.example' }, 'must be an http or https address'],
+    ['an address of another scheme', { EXPO_PUBLIC_BASE_URL: 'ftp://svc.example' }, 'must be an http or https address'],
+  ])('%s fails the build', (_case, env, message) => {
+    expect(() => resolveBuildSettings(env)).toThrow(message);
+  });
+});
+
+describe('app.config.ts, as the Expo CLI reads it', () => {
+  const root = resolve(__dirname, '../..');
+
+  /** The public config `expo config` prints, or the CLI's error output. */
+  function expoConfig(env: BuildEnv): Promise<{ extra?: unknown; plugins?: unknown[] } | { error: string }> {
+    const base = { ...process.env };
+    for (const name of ['APP_ENV', 'EAS_BUILD', 'EAS_BUILD_PROFILE', 'EXPO_PUBLIC_BASE_URL', 'NODE_ENV']) delete base[name];
+    return new Promise((done) => {
+      execFile(
+        resolve(root, 'node_modules/.bin/expo'),
+        ['config', '--type', 'public', '--json'],
+        { cwd: root, env: { ...base, EXPO_OFFLINE: '1', ...env } },
+        (error, stdout, stderr) => done(error ? { error: stderr } : JSON.parse(stdout)),
+      );
+    });
+  }
+
+  it('reads the address as the bundle does, and fails a release build without https', async () => {
+    const [development, release, insecure] = await Promise.all([
+      expoConfig({ EXPO_PUBLIC_BASE_URL: '' }),
+      expoConfig({ NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://svc.example/' }),
+      expoConfig({ NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }),
+    ]);
+    expect(development).toMatchObject({ extra: { baseUrl: 'http://127.0.0.1:8080' } });
+    expect(development).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: true } }]]));
+    expect(release).toMatchObject({ extra: { baseUrl: 'https://svc.example' } });
+    expect(release).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: false } }]]));
+    expect(insecure).toMatchObject({ error: expect.stringContaining('A release build (NODE_ENV=production) needs EXPO_PUBLIC_BASE_URL set to an https address') });
+  }, 30_000);
+});

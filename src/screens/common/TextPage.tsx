@@ -1,0 +1,16 @@
+import { ScrollView, StyleSheet, Text, type TextStyle } from 'react-native';
+
+/** A scrolling page holding one fixed text, without controls. */
+export function TextPage({ text, testID, textStyle }: { text: string; testID: string; textStyle?: TextStyle }) {
+  return (
+    <ScrollView testID={testID} style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={[styles.text, textStyle]}>{text}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 16, paddingBottom: 32 },
+  text: { fontSize: 15, lineHeight: 24, color: '#1e293b' },
+});

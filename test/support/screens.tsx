@@ -1,0 +1,108 @@
+/**
+ * One real screen inside a real navigation stack that holds every route of
+ * the app with its real header options; every other route shows a blank
+ * page carrying its route name as test id, so a test sees where a control
+ * led and with which parameters.
+ */
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+import { PurchaseCoordinator } from '../../src/account/purchases';
+import { AppEnvironmentProvider, type AppEnvironment } from '../../src/app/AppEnvironment';
+import type { HomeTabParamList, RootStackParamList } from '../../src/app/routes';
+import { stacks } from '../../src/app/stacks';
+import type { Loopback } from '../../src/stores/__tests__/loopback';
+import { fakePlatform, type FakePlatform } from './fakes';
+
+type RouteName = keyof RootStackParamList;
+type Params = RootStackParamList & HomeTabParamList;
+
+function Blank({ route }: { route: { name: string } }) {
+  return <View testID={route.name} />;
+}
+
+export interface ShownScreen {
+  env: AppEnvironment;
+  platform: FakePlatform;
+  nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  /** The route names of the stack, bottom first. */
+  stack(): string[];
+  /** The route on top and its parameters. */
+  top(): { name: string; params: unknown };
+  /**
+   * Waits, inside `act`, until the service has answered every request it
+   * holds (those held back by the test aside) and the lists have laid out
+   * their rows (their cells update on a short timer).
+   */
+  settle(): Promise<void>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Shows `component` as route `name` above blank routes (`HomeTabs`), over the
+ * loopback's stores, with fake device services (the loopback's logger and
+ * storage among them).
+ */
+export function showScreen<Name extends keyof Params>(
+  loop: Loopback,
+  name: Name,
+  component: ComponentType,
+  params?: Params[Name],
+  /** The routes under it, bottom first. */
+  below: readonly string[] = ['HomeTabs'],
+  /** Device services to use instead of the default fakes. */
+  parts: Partial<FakePlatform> = {},
+): ShownScreen {
+  const platform = fakePlatform({ logger: loop.logger, deviceStorage: loop.storage, ...parts });
+  const purchases = new PurchaseCoordinator({
+    rootStore: loop.root,
+    billing: platform.billing,
+    ledger: platform.purchaseLedger,
+    appEvents: platform.appEvents,
+    logger: loop.logger,
+  });
+  const env: AppEnvironment = { rootStore: loop.root, http: loop.http, storage: loop.storage, logger: loop.logger, platform, purchases };
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  const options = new Map(stacks.map((route) => [route.name as RouteName, route.options]));
+  const names: string[] = ['HomeTabs', ...stacks.map((route) => route.name)];
+  if (!names.includes(name)) names.push(name);
+  const routes = [...below.map((route) => ({ name: route })), { name, params }];
+  const initialState = { index: routes.length - 1, routes };
+
+  render(
+    <AppEnvironmentProvider value={env}>
+      <NavigationContainer ref={nav} initialState={initialState as never}>
+        <Stack.Navigator>
+          {names.map((route) => (
+            <Stack.Screen
+              key={route}
+              name={route as RouteName}
+              component={(route === name ? component : Blank) as ComponentType}
+              options={(options.get(route as RouteName) ?? {}) as never}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppEnvironmentProvider>,
+  );
+
+  return {
+    env,
+    platform,
+    nav,
+    stack: () => nav.getRootState()?.routes.map((route) => route.name) ?? [],
+    settle: () =>
+      act(async () => {
+        const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+        for (let waited = 0; loop.server.unanswered() > 0 && waited < 2000; waited += 10) await sleep(10);
+        await sleep(100);
+      }),
+    top: () => {
+      const route = nav.getCurrentRoute();
+      return { name: route?.name ?? '', params: route?.params };
+    },
+  };
+}
