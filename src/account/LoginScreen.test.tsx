@@ -1,10 +1,30 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProvider } from 'react-native';
-import { createMemoryDeviceStorage, fakeDeviceId, fakePlatform } from '../../test/support/fakes';
+import {
+  createMemoryDeviceStorage,
+  fakeDeviceId,
+  fakeFacebookLogin,
+  fakeFirebaseAuth,
+  fakeGoogleSignIn,
+  fakePlatform,
+  never,
+  recordingLogger,
+  type FakePlatform,
+} from '../../test/support/fakes';
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedServer } from '../../test/support/scriptedServer';
 import { navigationRef } from '../app/navigationRef';
 import { startApp } from '../app/start';
+import { GOOGLE_WEB_CLIENT_ID } from '../config';
+import { RootStore } from '../stores';
+import {
+  FACEBOOK_CANCELLED,
+  FACEBOOK_LOGIN_TIME_LIMIT_MS,
+  FACEBOOK_NO_ACCESS_TOKEN,
+  FACEBOOK_TIMED_OUT,
+  onFacebookButtonPress,
+  type SignInDeps,
+} from './signInFlow';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -13,8 +33,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function openLogin(storage = createMemoryDeviceStorage({ plain: { isInstall: '1' } })) {
-  const platform = fakePlatform({ deviceStorage: storage, deviceId: fakeDeviceId('android-7') });
+function openLogin(
+  storage = createMemoryDeviceStorage({ plain: { isInstall: '1' } }),
+  parts: Partial<FakePlatform> = {},
+) {
+  const platform = fakePlatform({ deviceStorage: storage, deviceId: fakeDeviceId('android-7'), ...parts });
   const registered: ComponentProvider[] = [];
   startApp(platform, {
     apiUrl: `${server.url}/api`,
@@ -84,5 +107,138 @@ describe('one-tap login', () => {
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/info/').length).toBeGreaterThanOrEqual(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(routes()).toEqual(['HomeTabs', 'FeedbackScreen']);
+  });
+});
+
+const field = (req: { fields: Array<[string, string]> }, name: string) => req.fields.find(([n]) => n === name)?.[1];
+const signIns = () => server.requests.filter((r) => r.path === '/api/user/rejester/' && field(r, 'type') === '3');
+const settleFlows = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe('Google and Facebook sign-in through Firebase', () => {
+  beforeEach(() => {
+    server.answer('POST', '/api/user/rejester/', (req) => (field(req, 'type') === '3' ? { json: { token: 'tok-3' } } : { json: {} }));
+    server.answer('GET', '/api/user/info/', { json: { id: 4, username: 'MeiLinChen' } });
+  });
+
+  it('Google: the Firebase ID token and the profile go as type 3, the name run together; then stored, reloaded, back', async () => {
+    const googleSignIn = fakeGoogleSignIn({ result: { idToken: 'google-id-1' } });
+    const firebaseAuth = fakeFirebaseAuth({
+      user: { displayName: 'Mei Lin  Chen', email: 'mei@example.com', photoURL: null },
+      idToken: 'firebase-id-1',
+    });
+    const storage = createMemoryDeviceStorage({ plain: { isInstall: '1', source: 'fb' } });
+    const platform = openLogin(storage, { googleSignIn, firebaseAuth });
+    await showLogin();
+    expect(googleSignIn.configured.at(-1)).toBe(GOOGLE_WEB_CLIENT_ID);
+    expect(platform.facebookLogin.initialized).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Google登錄' }));
+    await waitFor(() => expect(routes()).toEqual(['HomeTabs']));
+
+    expect(firebaseAuth.signIns).toEqual([{ providerId: 'google.com', token: 'google-id-1' }]);
+    const [login] = signIns();
+    expect(login.fields).toEqual([
+      ['type', '3'],
+      ['uuid', 'deviceUUID'],
+      ['source', 'fb'],
+      ['platform', 'android'],
+      ['reg', 'app'],
+      ['firebase_token', 'firebase-id-1'],
+      ['username', 'MeiLinChen'],
+      ['email', 'mei@example.com'],
+    ]);
+    expect(await platform.deviceStorage.getItem('token')).toBe('tok-3');
+    expect(server.requests.filter((r) => r.path === '/api/user/info/').at(-1)!.headers.authorization).toBe('Token tok-3');
+    expect(platform.logger.text()).not.toMatch(/firebase-id-1|google-id-1|tok-3/);
+  });
+
+  it.each([
+    ['Play services are missing', { googleSignIn: fakeGoogleSignIn({ playServices: false }) }, 'Google登錄'],
+    ['Play services fail their check', { googleSignIn: fakeGoogleSignIn({ playServices: new Error('PLAY_SERVICES_NOT_AVAILABLE') }) }, 'Google登錄'],
+    ['the Google sign-in is cancelled', { googleSignIn: fakeGoogleSignIn({ result: null }) }, 'Google登錄'],
+    ['Google gives no ID token', { googleSignIn: fakeGoogleSignIn({ result: { idToken: null } }) }, 'Google登錄'],
+    ['Firebase gives no user', { firebaseAuth: fakeFirebaseAuth({ user: null }) }, 'Google登錄'],
+    ['the Facebook log-in is cancelled', { facebookLogin: fakeFacebookLogin({ result: { isCancelled: true } }) }, 'Facebook登錄'],
+    ['Facebook has no access token', { facebookLogin: fakeFacebookLogin({ accessToken: null }) }, 'Facebook登錄'],
+    ['the Firebase sign-in fails', { firebaseAuth: fakeFirebaseAuth({ user: new Error('auth/invalid-credential') }) }, 'Facebook登錄'],
+  ])('%s: no request, nothing stored, the screen stays', async (_case, parts, button) => {
+    const platform = openLogin(undefined, parts);
+    await showLogin();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await settleFlows();
+    expect(signIns()).toEqual([]);
+    expect(routes()).toEqual(['HomeTabs', 'LoginScreen']);
+    expect(await platform.deviceStorage.getItem('token')).toBeNull();
+  });
+
+  it.each([
+    ['cancelled', { result: { isCancelled: true } }, FACEBOOK_CANCELLED],
+    ['without access token', { accessToken: null }, FACEBOOK_NO_ACCESS_TOKEN],
+  ])('Facebook %s fails the flow with its message', async (_case, script, message) => {
+    const platform = openLogin(undefined, { facebookLogin: fakeFacebookLogin(script) });
+    await showLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Facebook登錄' }));
+    await settleFlows();
+    expect(platform.logger.text()).toContain(message);
+  });
+
+  it.each([['一鍵登錄'], ['Google登錄'], ['Facebook登錄']])('%s: an answer without token stores nothing and stays', async (button) => {
+    server.answer('POST', '/api/user/rejester/', { json: { msg: 'no token' } });
+    const platform = openLogin();
+    await showLogin();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/rejester/')).toHaveLength(1));
+    await settleFlows();
+    expect(routes()).toEqual(['HomeTabs', 'LoginScreen']);
+    expect(await platform.deviceStorage.getItem('token')).toBeNull();
+  });
+
+  it('Facebook asks for the profile and e-mail and signs in to Firebase with the access token; Google and Facebook together go back once', async () => {
+    const facebookLogin = fakeFacebookLogin({ accessToken: 'fb-access-1' });
+    const firebaseAuth = fakeFirebaseAuth();
+    openLogin(undefined, { facebookLogin, firebaseAuth });
+    await screen.findByTestId('VideoScreen');
+    act(() => navigationRef.navigate('FeedbackScreen'));
+    act(() => navigationRef.navigate('LoginScreen'));
+    await waitFor(() => expect(routes()).toEqual(['HomeTabs', 'FeedbackScreen', 'LoginScreen']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Facebook登錄' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Google登錄' }));
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/info/').length).toBeGreaterThanOrEqual(2));
+    await settleFlows();
+
+    expect(facebookLogin.permissions).toEqual([['public_profile', 'email']]);
+    expect(firebaseAuth.signIns.map((c) => c.providerId).sort()).toEqual(['facebook.com', 'google.com']);
+    expect(firebaseAuth.signIns.find((c) => c.providerId === 'facebook.com')!.token).toBe('fb-access-1');
+    expect(signIns()).toHaveLength(2);
+    expect(routes()).toEqual(['HomeTabs', 'FeedbackScreen']);
+  });
+});
+
+describe('Facebook log-in time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a log-in that neither completes nor cancels ends the flow after the time limit, sending nothing', async () => {
+    jest.useFakeTimers();
+    const logger = recordingLogger();
+    const storage = createMemoryDeviceStorage();
+    const unreachable = { post: never, get: never };
+    const deps: SignInDeps = {
+      rootStore: new RootStore({ http: unreachable, storage, logger }),
+      storage,
+      deviceId: fakeDeviceId(),
+      logger,
+      googleSignIn: fakeGoogleSignIn(),
+      facebookLogin: fakeFacebookLogin({ result: never }),
+      firebaseAuth: fakeFirebaseAuth(),
+    };
+    const outcome = jest.fn();
+    onFacebookButtonPress(deps).then(outcome, outcome);
+
+    await jest.advanceTimersByTimeAsync(FACEBOOK_LOGIN_TIME_LIMIT_MS - 1);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(new Error(FACEBOOK_TIMED_OUT));
+    expect(FACEBOOK_LOGIN_TIME_LIMIT_MS).toBe(60_000);
   });
 });

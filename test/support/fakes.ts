@@ -370,7 +370,7 @@ export function fakeGoogleSignIn(
     hasPlayServices: () => play(script.playServices ?? true),
     signIn() {
       fake.signIns += 1;
-      return play(script.result ?? { idToken: 'google-id-token' });
+      return play(script.result === undefined ? { idToken: 'google-id-token' } : script.result);
     },
   };
   return fake;
@@ -413,7 +413,9 @@ export function fakeFirebaseAuth(
     facebookCredential: (token): Credential => ({ providerId: 'facebook.com', token }),
     async signInWithCredential(credential) {
       fake.signIns.push({ ...(credential as Credential) });
-      const user = await play(script.user ?? { displayName: 'Firebase User', email: 'user@example.com', photoURL: null });
+      const user = await play(
+        script.user === undefined ? { displayName: 'Firebase User', email: 'user@example.com', photoURL: null } : script.user,
+      );
       return user && { ...user, getIdToken: async () => script.idToken ?? 'firebase-id-token' };
     },
   };
