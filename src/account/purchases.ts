@@ -169,6 +169,8 @@ export class PurchaseCoordinator {
     const token = purchase.purchaseToken;
     let kept: KeptPurchase;
     try {
+      // A purchase the store reports again after its report was answered (in an earlier start).
+      if (await ledger.wasAnswered(token)) return;
       const earlier = (await ledger.list()).find((k) => k.purchaseToken === token);
       kept = {
         purchaseToken: token,
@@ -233,7 +235,7 @@ export class PurchaseCoordinator {
     if (outcome === undefined) return;
     this.answered.add(kept.purchaseToken);
     logger.log('payCallback', outcome);
-    await ledger.remove(kept.purchaseToken).catch((error: unknown) => warnFailure(logger, error));
+    await ledger.settle(kept.purchaseToken).catch((error: unknown) => warnFailure(logger, error));
     try {
       await rootStore.userStore.fetch();
     } catch (error) {

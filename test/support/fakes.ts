@@ -269,7 +269,10 @@ export interface FakeBilling extends Billing {
   finishFailure: null | 'refuse' | 'lost-answer';
   /** The store makes a purchase of a request (the last one unless given) and reports it. */
   deliver(options?: { request?: number; state?: PurchaseState; tags?: Partial<PurchaseTags> | null }): StorePurchase;
-  /** The store reports a purchase it holds again, in this state (a pending one turning purchased, or a duplicate). */
+  /**
+   * The store reports a purchase again, in this state: a pending one turning
+   * purchased, or a duplicate (also of one already finished).
+   */
   report(purchaseToken: string, state?: PurchaseState): void;
   /** How many update listeners are attached. */
   updateListeners(): number;
@@ -281,6 +284,7 @@ let fakeTokens = 0;
 export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
   const updates = new Set<(purchase: StorePurchase) => void>();
   const errors = new Set<(error: BillingError) => void>();
+  const made = new Map<string, StorePurchase>();
   const emit = (purchase: StorePurchase) => {
     for (const listener of [...updates]) listener({ ...purchase });
   };
@@ -341,14 +345,15 @@ export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
         ...given,
       };
       fake.unfinished.set(purchase.purchaseToken, purchase);
+      made.set(purchase.purchaseToken, purchase);
       emit(purchase);
       return { ...purchase };
     },
     report(purchaseToken, state) {
-      const held = fake.unfinished.get(purchaseToken);
-      if (!held) throw new Error(`the store holds no purchase ${purchaseToken}`);
-      if (state) held.state = state;
-      emit(held);
+      const known = fake.unfinished.get(purchaseToken) ?? made.get(purchaseToken);
+      if (!known) throw new Error(`the store never made a purchase ${purchaseToken}`);
+      if (state) known.state = state;
+      emit(known);
     },
     updateListeners: () => updates.size,
   };

@@ -1,5 +1,5 @@
 import { UnreadableSecretError, type SecretStore } from '../secretStore/types';
-import type { KeptPurchase, PurchaseLedger } from './types';
+import { ANSWERED_KEPT, type KeptPurchase, type PurchaseLedger } from './types';
 
 export type * from './types';
 
@@ -19,8 +19,25 @@ function isKeptPurchase(value: unknown): value is KeptPurchase {
   );
 }
 
+interface LedgerValue {
+  kept: KeptPurchase[];
+  answered: string[];
+}
+
+function parse(text: string): LedgerValue {
+  try {
+    const value = JSON.parse(text) as Partial<Record<keyof LedgerValue, unknown>>;
+    return {
+      kept: Array.isArray(value?.kept) ? value.kept.filter(isKeptPurchase) : [],
+      answered: Array.isArray(value?.answered) ? value.answered.filter((t): t is string => typeof t === 'string') : [],
+    };
+  } catch {
+    return { kept: [], answered: [] };
+  }
+}
+
 /**
- * The purchase ledger: one JSON list under one key of the protected store.
+ * The purchase ledger: one JSON value under one key of the protected store.
  * Changes run one after another in the order they were made, so concurrent
  * reports never write over each other. A value that cannot be read or parsed
  * counts as an empty ledger (a protected value whose key is gone can never be
@@ -35,40 +52,38 @@ export function createPurchaseLedger(secret: SecretStore): PurchaseLedger {
     return run;
   }
 
-  async function read(): Promise<KeptPurchase[]> {
+  async function read(): Promise<LedgerValue> {
     let text: string | null;
     try {
       text = await secret.getItem(LEDGER_KEY);
     } catch (error) {
-      if (error instanceof UnreadableSecretError) return [];
+      if (error instanceof UnreadableSecretError) return { kept: [], answered: [] };
       throw error;
     }
-    if (text === null) return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value.filter(isKeptPurchase) : [];
-    } catch {
-      return [];
-    }
+    return text === null ? { kept: [], answered: [] } : parse(text);
   }
 
-  async function write(purchases: KeptPurchase[]): Promise<void> {
-    if (purchases.length === 0) await secret.removeItem(LEDGER_KEY);
-    else await secret.setItem(LEDGER_KEY, JSON.stringify(purchases));
+  async function write(value: LedgerValue): Promise<void> {
+    if (value.kept.length === 0 && value.answered.length === 0) await secret.removeItem(LEDGER_KEY);
+    else await secret.setItem(LEDGER_KEY, JSON.stringify(value));
   }
 
   return {
-    list: () => inOrder(read),
+    list: () => inOrder(async () => (await read()).kept),
     put: (purchase) =>
       inOrder(async () => {
-        const kept = (await read()).filter((p) => p.purchaseToken !== purchase.purchaseToken);
-        await write([...kept, { ...purchase }]);
+        const value = await read();
+        const kept = value.kept.filter((p) => p.purchaseToken !== purchase.purchaseToken);
+        await write({ ...value, kept: [...kept, { ...purchase }] });
       }),
-    remove: (purchaseToken) =>
+    settle: (purchaseToken) =>
       inOrder(async () => {
-        const kept = await read();
-        const left = kept.filter((p) => p.purchaseToken !== purchaseToken);
-        if (left.length !== kept.length) await write(left);
+        const value = await read();
+        await write({
+          kept: value.kept.filter((p) => p.purchaseToken !== purchaseToken),
+          answered: [...value.answered.filter((t) => t !== purchaseToken), purchaseToken].slice(-ANSWERED_KEPT),
+        });
       }),
+    wasAnswered: (purchaseToken) => inOrder(async () => (await read()).answered.includes(purchaseToken)),
   } satisfies PurchaseLedger;
 }

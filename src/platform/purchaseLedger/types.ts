@@ -17,10 +17,20 @@ export interface KeptPurchase {
   finished: boolean;
 }
 
-/** The purchases kept for reporting, in protected storage (readable by this app only). */
+/**
+ * The purchases kept for reporting, in protected storage (readable by this
+ * app only), and the tokens whose report was answered lately, so that a
+ * purchase the store reports again after a restart is not reported twice.
+ */
 export interface PurchaseLedger {
   list(): Promise<KeptPurchase[]>;
   /** Keeps a purchase, replacing the one with the same token. */
   put(purchase: KeptPurchase): Promise<void>;
-  remove(purchaseToken: string): Promise<void>;
+  /** The report of this purchase was answered: it is no longer kept, and is remembered as answered. */
+  settle(purchaseToken: string): Promise<void>;
+  /** Whether this token's report was answered (among the last `ANSWERED_KEPT`). */
+  wasAnswered(purchaseToken: string): Promise<boolean>;
 }
+
+/** How many answered tokens the ledger remembers. */
+export const ANSWERED_KEPT = 50;

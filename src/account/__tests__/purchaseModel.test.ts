@@ -1,0 +1,337 @@
+/**
+ * The purchase callbacks against a model of the world they live in: a store
+ * that holds purchases unfinished until they are consumed and reports them
+ * (again) at will, a service whose payment report answers, fails, breaks off
+ * or hangs past the client's time limit, screens opened and closed many
+ * times, and the app killed and started again at any moment. A killed
+ * process freezes: its requests, storage and store calls never settle.
+ *
+ * Invariant: every purchased token is reported until one response reaches a
+ * running app, and never after it; a pending purchase is neither finished nor
+ * reported; and a purchase closes the screen that requested it once.
+ */
+import fc from 'fast-check';
+import { configure } from 'mobx';
+import {
+  createMemoryDeviceStorage,
+  fakeAppEvents,
+  fakeBilling,
+  memoryKeyValueStore,
+  never,
+  recordingLogger,
+  type FakeBilling,
+  type MemoryKeyValueStore,
+} from '../../../test/support/fakes';
+import { NodeFormData, nodeFetch } from '../../../test/support/nodeWeb';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../test/support/scriptedServer';
+import { ApiClient } from '../../api/ApiClient';
+import type { Billing } from '../../platform/billing/types';
+import type { KeyValueStore } from '../../platform/plainStore/types';
+import { createPurchaseLedger, LEDGER_KEY } from '../../platform/purchaseLedger';
+import { RootStore } from '../../stores';
+import { PurchaseCoordinator, type PurchaseOpening } from '../purchases';
+import { purchase, rechargeKind } from '../storeFlow';
+
+configure({ enforceActions: 'always' });
+
+const TIME_LIMIT_MS = 120;
+const REPORT = '/pay/pay_callback/2';
+const PACKAGES = [
+  { id: 1, price: '0.99', money: 60, google_id: 'coins_60' },
+  { id: 2, price: 4.99, money: 300, google_id: 'coins_300' },
+];
+
+type ReportMode = 'answer' | 'text' | 'error' | 'break' | 'hang';
+
+const REPLIES: Record<ReportMode, ScriptedAnswer> = {
+  answer: { json: { error: 0, msg: '購買成功' } },
+  // Any success status counts, whatever the body.
+  text: { raw: 'OK' },
+  error: { status: 500, json: { error: 500 } },
+  break: { json: { error: 0 }, cutBody: 'break' },
+  hang: { hang: true },
+};
+
+interface Process {
+  id: number;
+  alive: boolean;
+  coordinator: PurchaseCoordinator;
+  root: RootStore;
+  logger: ReturnType<typeof recordingLogger>;
+}
+
+interface ScreenOpening {
+  process: number;
+  opening: PurchaseOpening;
+  open: boolean;
+  closedEver: boolean;
+  orders: string[];
+  goBacks: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A store view that freezes when its process dies. */
+function frozenWhenDead<T extends object>(target: T, process: () => Process): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value = Reflect.get(object, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => (process().alive ? value.apply(object, args) : never());
+    },
+  });
+}
+
+class World {
+  mode: ReportMode = 'answer';
+  readonly secret: MemoryKeyValueStore = memoryKeyValueStore();
+  readonly store: FakeBilling = fakeBilling();
+  readonly processes: Process[] = [];
+  readonly openings: ScreenOpening[] = [];
+  private seq = 0;
+  /** Every report sent, with the order in which it left. */
+  readonly sent: { token: string; seq: number }[] = [];
+  /** Every success answer to a report that reached a running app. */
+  readonly received: { token: string; seq: number; process: number }[] = [];
+  /** Order number → the token of its purchase. */
+  readonly tokenOfOrder = new Map<string, string>();
+  private orders = 0;
+
+  constructor(readonly server: ScriptedServer) {
+    server.answer('GET', '/user/info/', { json: { id: 7, username: 'buyer', money: 0 } });
+    server.answer('GET', '/recharge_package/list/', { json: { data: PACKAGES } });
+    server.answer('POST', '/pay/pay/', () => ({ json: { data: { order_number: `O-${++this.orders}` } } }));
+    server.answer('POST', REPORT, () => REPLIES[this.mode]);
+  }
+
+  get current(): Process {
+    return this.processes[this.processes.length - 1]!;
+  }
+
+  /** A start of the app: a new client, stores and coordinator over what the device and the store kept. */
+  start(): Process {
+    const id = this.processes.length;
+    const process = () => this.processes[id]!;
+    const fetchImpl: typeof fetch = async (url, init) => {
+      if (!process().alive) return never();
+      const token = String(url).endsWith(REPORT) ? String((init?.body as FormData).get('google_pay_purchase_token')) : null;
+      if (token) this.sent.push({ token, seq: ++this.seq });
+      const response = await nodeFetch(url, init);
+      const text = await response.text();
+      if (!process().alive) return never();
+      if (token && response.status >= 200 && response.status <= 299) this.received.push({ token, seq: ++this.seq, process: id });
+      return { status: response.status, text: async () => text } as Response;
+    };
+    const storage = createMemoryDeviceStorage({ secret: { token: 'session' } });
+    const logger = recordingLogger();
+    const http = new ApiClient({ storage, logger, fetchImpl, FormDataImpl: NodeFormData, timeoutMs: TIME_LIMIT_MS });
+    http.configure(this.server.url);
+    const root = new RootStore({ http, storage, logger });
+    const billing = frozenWhenDead<Billing>(this.store, process);
+    const ledger = createPurchaseLedger(frozenWhenDead<KeyValueStore>(this.secret, process));
+    const coordinator = new PurchaseCoordinator({ rootStore: root, billing, ledger, appEvents: fakeAppEvents(), logger });
+    this.processes.push({ id, alive: true, coordinator, root, logger });
+    void coordinator.resume();
+    return this.current;
+  }
+
+  /** The app is killed: whatever it was doing never finishes. */
+  kill(): void {
+    this.current.alive = false;
+    for (const opening of this.openings) opening.open = false;
+  }
+
+  open(): void {
+    const { id, coordinator } = this.current;
+    const entry: ScreenOpening = { process: id, opening: null as never, open: true, closedEver: false, orders: [], goBacks: 0 };
+    entry.opening = coordinator.open({ onCredited: () => void (entry.goBacks += 1) });
+    this.openings.push(entry);
+  }
+
+  async buy(openingIndex: number, packageIndex: number): Promise<void> {
+    if (!this.openings.some((o) => o.open)) this.open();
+    const live = this.openings.filter((o) => o.open);
+    const entry = live[openingIndex % live.length]!;
+    const { root, logger } = this.current;
+    await root.otherStore.getRechargePackages().catch(() => undefined);
+    const requests = this.store.requests.length;
+    const pkg = PACKAGES[packageIndex % PACKAGES.length]!;
+    await purchase(
+      { rootStore: root, billing: this.store, appEvents: fakeAppEvents(), logger, opening: entry.opening },
+      rechargeKind,
+      pkg,
+      [pkg.google_id],
+    );
+    const request = this.store.requests[requests];
+    if (request) entry.orders.push(request.tags.obfuscatedProfileId);
+  }
+
+  deliver(requestIndex: number, pending: boolean): void {
+    const delivered = new Set(this.tokenOfOrder.keys());
+    const open = this.store.requests.map((r, i) => [r, i] as const).filter(([r]) => !delivered.has(r.tags.obfuscatedProfileId));
+    const chosen = open[requestIndex % Math.max(open.length, 1)];
+    if (!chosen) return;
+    const bought = this.store.deliver({ request: chosen[1], state: pending ? 'pending' : 'purchased' });
+    this.tokenOfOrder.set(chosen[0].tags.obfuscatedProfileId, bought.purchaseToken);
+  }
+
+  /** The store delivers the oldest request not yet delivered, purchased; false when there is none. */
+  deliverNext(): boolean {
+    const delivered = new Set(this.tokenOfOrder.keys());
+    if (!this.store.requests.some((r) => !delivered.has(r.tags.obfuscatedProfileId))) return false;
+    this.deliver(0, false);
+    return true;
+  }
+
+  completePending(): void {
+    for (const [token, held] of this.store.unfinished) if (held.state === 'pending') this.store.report(token, 'purchased');
+  }
+
+  /** The store reports a purchase once more: a duplicate (also of a finished one), or a pending one now purchased. */
+  reportAgain(index: number, complete: boolean): void {
+    const tokens = [...this.tokenOfOrder.values()];
+    const token = tokens[index % Math.max(tokens.length, 1)];
+    if (!token) return;
+    const held = this.store.unfinished.get(token);
+    this.store.report(token, complete && held ? 'purchased' : undefined);
+  }
+
+  async settle(): Promise<void> {
+    await this.current.coordinator.settled();
+    await sleep(5);
+  }
+
+  /** Tokens the store has ever seen purchased (a pending one only counts once it turned purchased). */
+  purchasedTokens(): string[] {
+    const tokens = [...this.tokenOfOrder.values()];
+    return tokens.filter((t) => this.store.finished.includes(t) || this.store.unfinished.get(t)?.state === 'purchased');
+  }
+
+  checkAlways(): void {
+    for (const token of new Set(this.received.map((r) => r.token))) {
+      const receipts = this.received.filter((r) => r.token === token);
+      expect({ token, receipts: receipts.length }).toEqual({ token, receipts: 1 });
+      const after = this.sent.filter((s) => s.token === token && s.seq > receipts[0]!.seq);
+      expect({ token, sentAfterAnswer: after.length }).toEqual({ token, sentAfterAnswer: 0 });
+    }
+    for (const [token, held] of this.store.unfinished) {
+      if (held.state !== 'pending') continue;
+      expect(this.store.finished).not.toContain(token);
+      expect(this.sent.map((s) => s.token)).not.toContain(token);
+    }
+    for (const opening of this.openings) expect(opening.goBacks).toBeLessThanOrEqual(opening.orders.length);
+    for (const process of this.processes) {
+      const log = process.logger.text();
+      for (const token of this.tokenOfOrder.values()) expect(log).not.toContain(token);
+    }
+  }
+
+  /** Once settled: each opening never closed went back once for every purchase of its own that was credited. */
+  checkSettled(): void {
+    for (const opening of this.openings) {
+      if (!opening.open || opening.closedEver || opening.process !== this.current.id) continue;
+      const credited = opening.orders.filter((order) => {
+        const token = this.tokenOfOrder.get(order);
+        return this.received.some((r) => r.token === token && r.process === opening.process);
+      });
+      expect(opening.goBacks).toBe(credited.length);
+    }
+  }
+}
+
+type Command = fc.AsyncCommand<object, World>;
+
+const command = (name: string, run: (world: World) => Promise<void> | void): Command => ({
+  check: () => true,
+  async run(_model, world) {
+    await run(world);
+    world.checkAlways();
+  },
+  toString: () => name,
+});
+
+const buy = fc.tuple(fc.nat(3), fc.nat(1)).map(([o, p]) => command(`buy(${o}, ${p})`, (w) => w.buy(o, p)));
+const deliver = fc
+  .tuple(fc.nat(3), fc.boolean())
+  .map(([i, pending]) => command(`deliver(${i}, ${pending ? 'pending' : 'purchased'})`, (w) => w.deliver(i, pending)));
+const settle = fc.constant(
+  command('settle', async (w) => {
+    await w.settle();
+    w.checkSettled();
+  }),
+);
+
+const commands = [
+  buy,
+  buy,
+  deliver,
+  deliver,
+  settle,
+  fc.constant(command('open', (w) => w.open())),
+  fc.nat(3).map((i) =>
+    command(`close(${i})`, (w) => {
+      const live = w.openings.filter((o) => o.open);
+      const entry = live[i % Math.max(live.length, 1)];
+      if (entry) {
+        entry.opening.close();
+        entry.open = false;
+        entry.closedEver = true;
+      }
+    }),
+  ),
+  fc.tuple(fc.nat(3), fc.boolean()).map(([i, complete]) =>
+    command(`reportAgain(${i}${complete ? ', purchased' : ''})`, (w) => w.reportAgain(i, complete)),
+  ),
+  fc.constantFrom<ReportMode>('answer', 'text', 'error', 'break', 'hang').map((mode) => command(`reports ${mode}`, (w) => void (w.mode = mode))),
+  fc.constantFrom(null, 'refuse' as const, 'lost-answer' as const).map((failure) =>
+    command(`finishing ${failure ?? 'works'}`, (w) => void (w.store.finishFailure = failure)),
+  ),
+  fc.nat(3).map((ms) => command(`wait ${ms} ms`, () => sleep(ms))),
+  fc.constant(
+    command('restart', (w) => {
+      w.kill();
+      w.start();
+    }),
+  ),
+  settle,
+];
+
+describe('purchase callbacks, model-based', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await startScriptedServer();
+  });
+  afterEach(() => server.close());
+
+  it('every purchased token is reported until one response arrives and never after; the screen goes back once per purchase', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), async (cmds) => {
+        const world = new World(server);
+        world.start();
+        await fc.asyncModelRun(() => ({ model: {}, real: world }), cmds);
+
+        // Then the service answers again, the store works, and the app is started and opened once more.
+        world.mode = 'answer';
+        world.store.finishFailure = null;
+        world.kill();
+        world.start();
+        world.open();
+        await world.settle();
+        world.checkAlways();
+        // The store completes what it was asked for.
+        while (world.deliverNext()) await world.settle();
+        world.completePending();
+        await world.settle();
+        world.checkAlways();
+        world.checkSettled();
+
+        for (const token of world.purchasedTokens()) {
+          expect({ token, receipts: world.received.filter((r) => r.token === token).length }).toEqual({ token, receipts: 1 });
+        }
+        expect(JSON.parse(world.secret.map.get(LEDGER_KEY) ?? '{"kept":[]}').kept).toEqual([]);
+        for (const p of world.processes) p.alive = false;
+      }),
+      { numRuns: Number(process.env.PURCHASE_MODEL_RUNS ?? 30) },
+    );
+  }, 120_000);
+});
