@@ -24,6 +24,13 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 2000) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 const reports = () => server.requests.filter((r) => r.path === '/pay/pay_callback/2');
 const orderOf = (i: number) => reports()[i]!.fields.find(([name]) => name === 'order_no')![1];
 
@@ -48,9 +55,8 @@ describe('reports across starts', () => {
     await first.coordinator.resume();
     billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
     const bought = billing.deliver();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => reports().length === 1);
     expect(billing.finished).toEqual([bought.purchaseToken]);
-    expect(reports()).toHaveLength(1);
     // The app dies here, its report unanswered.
 
     server.answer('POST', '/pay/pay_callback/2', { raw: 'OK' });
