@@ -6,6 +6,7 @@ import { require as requireTs } from 'tsx/cjs/api';
 // The settings module is TypeScript shared with the bundle; the config loader
 // compiles only this file, so tsx loads that one.
 const { resolveBuildSettings } = requireTs('./src/config/buildSettings', __filename) as typeof import('./src/config/buildSettings');
+const { resolveProviderSettings } = requireTs('./src/config/providers', __filename) as typeof import('./src/config/providers');
 
 // Keep in step with AppManifest in src/config: the root component is
 // registered under this name and the Android activity must ask for it.
@@ -17,10 +18,13 @@ const MANIFEST_NAME = 'rn_pellam';
  *   EXPO_PUBLIC_BASE_URL  the service's base address, read as the bundle reads it
  *   APP_ENV               "production" or "development"; see `releaseReason`
  *   GOOGLE_SERVICES_JSON  path to the Firebase config of the Android app
- * A release build without an https address fails here.
+ *   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, EXPO_PUBLIC_FACEBOOK_APP_ID, EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN
+ *                         the app's sign-in registrations (src/config/providers.ts)
+ * A release build without an https address or without its registrations fails here.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { nativeBaseUrl, usesCleartextTraffic } = resolveBuildSettings(process.env);
+  const { nativeBaseUrl, usesCleartextTraffic, release } = resolveBuildSettings(process.env);
+  const providers = resolveProviderSettings(process.env, release);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
   const hasFirebaseConfig = existsSync(resolve(__dirname, googleServicesFile));
 
@@ -53,7 +57,30 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       // The glyph font is bundled with the app, so glyphs draw from the first frame.
       ['expo-font', { fonts: ['./src/assets/AppIcons.ttf'] }],
-      ...(hasFirebaseConfig ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      // Google Play Billing (adds the BILLING permission).
+      'expo-iap',
+      [
+        'react-native-fbsdk-next',
+        {
+          appID: providers.facebookAppId,
+          clientToken: providers.facebookClientToken,
+          displayName: MANIFEST_NAME,
+          scheme: `fb${providers.facebookAppId}`,
+          // The sign-in screen initialises the SDK; events are logged by the app only.
+          isAutoInitEnabled: false,
+          autoLogAppEventsEnabled: false,
+          advertiserIDCollectionEnabled: false,
+        },
+      ],
+      // Firebase, and Google Sign-In in its Firebase mode, read the Firebase config file.
+      ...(hasFirebaseConfig
+        ? [
+            '@react-native-firebase/app',
+            '@react-native-firebase/auth',
+            '@react-native-firebase/messaging',
+            '@react-native-google-signin/google-signin',
+          ]
+        : []),
     ],
     extra: { baseUrl: nativeBaseUrl },
   };

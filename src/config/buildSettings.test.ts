@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { releaseReason, resolveBuildSettings, type BuildEnv } from './buildSettings';
+import { DEVELOPMENT_FACEBOOK_APP_ID, DEVELOPMENT_FACEBOOK_CLIENT_TOKEN } from './providers';
 
 describe('which builds are releases', () => {
   it.each<[string, BuildEnv, string | null]>([
@@ -43,13 +44,21 @@ describe('build settings', () => {
   });
 });
 
+const registrations = {
+  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'web-1.apps.googleusercontent.com',
+  EXPO_PUBLIC_FACEBOOK_APP_ID: '1234567890',
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'client-token-1',
+};
+
 describe('app.config.ts, as the Expo CLI reads it', () => {
   const root = resolve(__dirname, '../..');
 
   /** The public config `expo config` prints, or the CLI's error output. */
   function expoConfig(env: BuildEnv): Promise<{ extra?: unknown; plugins?: unknown[] } | { error: string }> {
     const base = { ...process.env };
-    for (const name of ['APP_ENV', 'EAS_BUILD', 'EAS_BUILD_PROFILE', 'EXPO_PUBLIC_BASE_URL', 'NODE_ENV']) delete base[name];
+    for (const name of ['APP_ENV', 'EAS_BUILD', 'EAS_BUILD_PROFILE', 'EXPO_PUBLIC_BASE_URL', 'NODE_ENV', ...Object.keys(registrations)]) {
+      delete base[name];
+    }
     return new Promise((done) => {
       execFile(
         resolve(root, 'node_modules/.bin/expo'),
@@ -63,7 +72,7 @@ describe('app.config.ts, as the Expo CLI reads it', () => {
   it('reads the address as the bundle does, and fails a release build without https', async () => {
     const [development, release, insecure] = await Promise.all([
       expoConfig({ EXPO_PUBLIC_BASE_URL: '' }),
-      expoConfig({ NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://svc.example/' }),
+      expoConfig({ NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://svc.example/', ...registrations }),
       expoConfig({ NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }),
     ]);
     expect(development).toMatchObject({ extra: { baseUrl: 'http://127.0.0.1:8080' } });
@@ -71,5 +80,18 @@ describe('app.config.ts, as the Expo CLI reads it', () => {
     expect(release).toMatchObject({ extra: { baseUrl: 'https://svc.example' } });
     expect(release).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: false } }]]));
     expect(insecure).toMatchObject({ error: expect.stringContaining('A release build (NODE_ENV=production) needs EXPO_PUBLIC_BASE_URL set to an https address') });
+  }, 30_000);
+
+  it('hands the sign-in registrations to the Facebook plugin, and fails a release build without them', async () => {
+    const [development, release, unregistered] = await Promise.all([
+      expoConfig({}),
+      expoConfig({ APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://svc.example', ...registrations }),
+      expoConfig({ APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://svc.example', EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'web-1' }),
+    ]);
+    const facebook = (appID: string, clientToken: string) =>
+      expect.arrayContaining([['react-native-fbsdk-next', expect.objectContaining({ appID, clientToken, scheme: `fb${appID}` })], 'expo-iap']);
+    expect(development).toHaveProperty('plugins', facebook(DEVELOPMENT_FACEBOOK_APP_ID, DEVELOPMENT_FACEBOOK_CLIENT_TOKEN));
+    expect(release).toHaveProperty('plugins', facebook('1234567890', 'client-token-1'));
+    expect(unregistered).toMatchObject({ error: expect.stringContaining('A release build (APP_ENV=production) needs EXPO_PUBLIC_FACEBOOK_APP_ID set') });
   }, 30_000);
 });

@@ -17,3 +17,29 @@ export function setting(value: string | undefined | null, fallback: string): str
   const trimmed = (value ?? '').trim();
   return trimmed === '' ? fallback : trimmed;
 }
+
+export interface ProviderSettings {
+  googleWebClientId: string;
+  facebookAppId: string;
+  facebookClientToken: string;
+}
+
+const PROVIDER_VARIABLES = {
+  googleWebClientId: ['EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', DEVELOPMENT_GOOGLE_WEB_CLIENT_ID],
+  facebookAppId: ['EXPO_PUBLIC_FACEBOOK_APP_ID', DEVELOPMENT_FACEBOOK_APP_ID],
+  facebookClientToken: ['EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN', DEVELOPMENT_FACEBOOK_CLIENT_TOKEN],
+} as const;
+
+/**
+ * The provider settings of a build, as `app.config.ts` hands them to the
+ * native config plugins. A release build (`release` says why it is one) must
+ * name real registrations: the development values sign nobody in.
+ */
+export function resolveProviderSettings(env: Readonly<Record<string, string | undefined>>, release: string | null): ProviderSettings {
+  const entries = Object.entries(PROVIDER_VARIABLES).map(([key, [variable, fallback]]) => {
+    const value = setting(env[variable], fallback);
+    if (release !== null && value === fallback) throw new Error(`A release build (${release}) needs ${variable} set`);
+    return [key, value] as const;
+  });
+  return Object.fromEntries(entries) as unknown as ProviderSettings;
+}
