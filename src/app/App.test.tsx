@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProvider } from 'react-native';
-import { fakeLaunchUrl, fakePlatform, type FakePlatform } from '../../test/support/fakes';
+import { fakeBilling, fakeLaunchUrl, fakePlatform, memoryPurchaseLedger, type FakePlatform } from '../../test/support/fakes';
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedServer } from '../../test/support/scriptedServer';
 import { navigationRef } from './navigationRef';
@@ -44,6 +44,29 @@ describe('start-up', () => {
     await initDone;
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/user/rejester/']);
     expect(await platform.deviceStorage.getItem('isInstall')).toBe('1');
+  });
+
+  it('reports the purchases still due: those kept from an earlier start, and those the store holds unfinished', async () => {
+    server.answer('POST', '/api/user/rejester/', { json: { msg: 'ok' } });
+    server.answer('POST', '/api/pay/pay_callback/2', { json: { error: 0 } });
+    server.answer('GET', '/api/user/info/', { json: { id: 7, username: 'buyer' } });
+    const purchaseLedger = memoryPurchaseLedger();
+    const kept = { purchaseToken: 'kept-1', productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: 'O-1', finished: true };
+    await purchaseLedger.put(kept);
+    const billing = fakeBilling();
+    billing.requests.push({ productId: 'vip_month', tags: { obfuscatedProfileId: 'O-2' } });
+    const held = billing.deliver();
+
+    const { initDone } = start(fakePlatform({ purchaseLedger, billing }));
+    await initDone;
+
+    const reported = server.requests.filter((r) => r.path === '/api/pay/pay_callback/2').map((r) => Object.fromEntries(r.fields));
+    expect(reported.map((r) => [r.order_no, r.google_pay_purchase_token]).sort()).toEqual([
+      ['O-1', 'kept-1'],
+      ['O-2', held.purchaseToken],
+    ]);
+    expect(billing.finished).toEqual([held.purchaseToken]);
+    expect(await purchaseLedger.list()).toEqual([]);
   });
 
   it('a start with user interface opens the home tabs on the theatre tab', async () => {
