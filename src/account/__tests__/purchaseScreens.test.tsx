@@ -32,18 +32,22 @@ const fields = (req: RecordedRequest) => Object.fromEntries(req.fields);
 const isSelected = (card: { props: { accessibilityState?: { selected?: boolean } } }) => card.props.accessibilityState?.selected === true;
 const posts = (path: string) => loop.server.requests.filter((r) => r.method === 'POST' && r.path === path);
 
-function show(which: 'RechargeScreen' | 'VipScreen', billing: FakeBilling = fakeBilling()): ShownScreen {
-  return showScreen(loop, which, which === 'RechargeScreen' ? RechargeScreen : VipScreen, undefined, ['HomeTabs', 'FeedbackScreen'], {
-    billing,
-  });
+/** Shows the screen over a service that offers `list`, once its first load is done. */
+async function show(
+  which: 'RechargeScreen' | 'VipScreen',
+  list: object[],
+  billing: FakeBilling = fakeBilling(),
+): Promise<{ shown: ShownScreen; billing: FakeBilling }> {
+  loop.server.answer('GET', which === 'RechargeScreen' ? '/recharge_package/list/' : '/vip_plan/list/', { json: { data: list } });
+  const component = which === 'RechargeScreen' ? RechargeScreen : VipScreen;
+  const shown = showScreen(loop, which, component, undefined, ['HomeTabs', 'FeedbackScreen'], { billing });
+  await shown.settle();
+  return { shown, billing };
 }
 
 describe('RechargeScreen', () => {
   it('shows the balance and every package; a tap selects; the purchase is ordered, tagged, credited, and the screen goes back once', async () => {
-    loop.server.answer('GET', '/recharge_package/list/', { json: { data: packages } });
-    const billing = fakeBilling();
-    const shown = show('RechargeScreen', billing);
-    await shown.settle();
+    const { shown, billing } = await show('RechargeScreen', packages);
 
     expect(screen.getByText('請選擇充值金額')).toBeTruthy();
     expect(screen.getByText(/當前餘額:/)).toHaveTextContent('當前餘額:120金幣');
@@ -94,10 +98,7 @@ describe('RechargeScreen', () => {
   });
 
   it('an empty list leaves nothing to select: no cards, a button that does nothing, the screen usable', async () => {
-    loop.server.answer('GET', '/recharge_package/list/', { json: { data: [] } });
-    const billing = fakeBilling();
-    const shown = show('RechargeScreen', billing);
-    await shown.settle();
+    const { shown, billing } = await show('RechargeScreen', []);
 
     expect(screen.queryAllByRole('button', { name: /金幣$/ })).toEqual([]);
     const button = screen.getByRole('button', { name: '確認充值' });
@@ -112,12 +113,9 @@ describe('RechargeScreen', () => {
     ['the store cancels', { code: USER_CANCELLED, message: 'User cancelled' }, 200],
     ['the order is refused', null, 500],
   ])('%s: a warning, no add-to-cart event, the screen stays', async (_case, failure, orderStatus) => {
-    loop.server.answer('GET', '/recharge_package/list/', { json: { data: packages } });
     if (orderStatus !== 200) loop.server.answer('POST', '/pay/pay/', { status: orderStatus, json: {} });
-    const billing = fakeBilling();
+    const { shown, billing } = await show('RechargeScreen', packages);
     billing.requestFailure = failure;
-    const shown = show('RechargeScreen', billing);
-    await shown.settle();
 
     fireEvent.press(screen.getByRole('button', { name: '確認充值 $0.99' }));
     await shown.settle();
@@ -133,10 +131,7 @@ describe('RechargeScreen', () => {
 
 describe('VipScreen', () => {
   it('hides level 1 plans but selects the first delivered: its price on the button, no card highlighted, and it is what is bought', async () => {
-    loop.server.answer('GET', '/vip_plan/list/', { json: { data: plans } });
-    const billing = fakeBilling();
-    const shown = show('VipScreen', billing);
-    await shown.settle();
+    const { shown, billing } = await show('VipScreen', plans);
 
     expect(screen.getByText('請選擇充值項目')).toBeTruthy();
     expect(screen.queryByText('新人體驗週卡')).toBeNull();
@@ -155,10 +150,7 @@ describe('VipScreen', () => {
   });
 
   it('a price sent as text is read as a decimal for the add-to-cart and the purchase event', async () => {
-    loop.server.answer('GET', '/vip_plan/list/', { json: { data: plans.slice(1) } });
-    const billing = fakeBilling();
-    const shown = show('VipScreen', billing);
-    await shown.settle();
+    const { shown, billing } = await show('VipScreen', plans.slice(1));
 
     fireEvent.press(screen.getByRole('button', { name: '年度會員 $79.99' }));
     fireEvent.press(screen.getByRole('button', { name: '確認充值 $79.99' }));
@@ -174,10 +166,7 @@ describe('VipScreen', () => {
 
 describe('openings', () => {
   it('after k openings one purchase is finished, reported and closes the screen once', async () => {
-    loop.server.answer('GET', '/recharge_package/list/', { json: { data: packages } });
-    const billing = fakeBilling();
-    const shown = show('RechargeScreen', billing);
-    await shown.settle();
+    const { shown, billing } = await show('RechargeScreen', packages);
     for (let k = 0; k < 3; k += 1) {
       act(() => shown.nav.goBack());
       act(() => shown.nav.navigate('RechargeScreen'));
@@ -199,12 +188,10 @@ describe('openings', () => {
   });
 
   it('an opening reports what was kept and finishes what the store holds unfinished, without closing', async () => {
-    loop.server.answer('GET', '/recharge_package/list/', { json: { data: packages } });
     const billing = fakeBilling();
     billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'ORDER-OLD' } });
     const held = billing.deliver();
-    const shown = show('RechargeScreen', billing);
-    await shown.settle();
+    const { shown } = await show('RechargeScreen', packages, billing);
 
     expect(billing.finished).toEqual([held.purchaseToken]);
     expect(posts('/pay/pay_callback/2').map(fields)).toEqual([expect.objectContaining({ order_no: 'ORDER-OLD' })]);
