@@ -9,7 +9,13 @@ export const WEB_SCHEMES: readonly LinkScheme[] = ['http:', 'https:'];
 export const ANDROID_SCHEMES: readonly LinkScheme[] = ['http:', 'https:', 'market:'];
 
 /** Whitespace or control characters anywhere: not an address as sent. */
-const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f-\u009f]/;
+function hasUnsafeCharacters(text: string): boolean {
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    if (code <= 0x20 || (code >= 0x7f && code <= 0x9f) || /\s/.test(char)) return true;
+  }
+  return false;
+}
 /** An absolute web address names its host after "//". */
 const WEB_ADDRESS = /^https?:\/\/[^/?#\\]/i;
 const STORE_ADDRESS = /^market:\/\/[^/?#\\]/i;
@@ -20,7 +26,7 @@ const STORE_ADDRESS = /^market:\/\/[^/?#\\]/i;
  * text, and anything that is not text.
  */
 export function openableAddress(text: unknown, schemes: readonly LinkScheme[]): string | null {
-  if (typeof text !== 'string' || text === '' || UNSAFE_CHARACTERS.test(text)) return null;
+  if (typeof text !== 'string' || text === '' || hasUnsafeCharacters(text)) return null;
   let parsed: URL;
   try {
     parsed = new URL(text);
