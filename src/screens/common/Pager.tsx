@@ -28,6 +28,14 @@ const SETTLE_MS = 280;
 const TURN_SHARE = 0.2;
 const FLICK_SPEED = 0.5;
 const useNativeDriver = Platform.OS !== 'web';
+/** How long after a drag the browser's click on the page is swallowed. */
+const CLICK_AFTER_DRAG_MS = 400;
+
+/** What the pager needs of its element in the browser. */
+interface PageElement {
+  addEventListener(type: 'click', listener: (event: Event) => void, capture: boolean): void;
+  removeEventListener(type: 'click', listener: (event: Event) => void, capture: boolean): void;
+}
 
 /**
  * Pages side by side, moved by sideways drags and by `index`. A looping pager
@@ -52,7 +60,7 @@ export function Pager({
   const pageOf = (slot: number) => (looping ? (slot - 1 + count) % count : slot);
 
   const offset = useRef(new Animated.Value(-slotOf(index) * width)).current;
-  const state = useRef({ slot: slotOf(index), dragging: false, turning: false, dragStart: 0 });
+  const state = useRef({ slot: slotOf(index), dragging: false, turning: false, dragStart: 0, clickBlockedUntil: 0 });
   // The handlers below outlive renders: they read the latest props from here.
   const latest = useRef({ width, count, slots, looping, index, onIndexChange, dragThreshold });
   latest.current = { width, count, slots, looping, index, onIndexChange, dragThreshold };
@@ -130,6 +138,8 @@ export function Pager({
 
   function settle(dx: number, vx: number) {
     state.current.dragging = false;
+    // A mouse drag ends in a click on the page under the pointer: it is no tap.
+    state.current.clickBlockedUntil = Date.now() + CLICK_AFTER_DRAG_MS;
     const pageWidth = latest.current.width;
     const from = Math.round(-state.current.dragStart / pageWidth);
     let target = from;
@@ -138,8 +148,23 @@ export function Pager({
     turnTo(target, SETTLE_MS);
   }
 
+  // On Android the drag takes the touch from the page, so no press follows. In the
+  // browser a press is a click event, which a mouse drag ends with: swallow it.
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !frame.current) return;
+    const element = frame.current as unknown as PageElement;
+    const guard = (event: Event) => {
+      if (Date.now() >= state.current.clickBlockedUntil) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    element.addEventListener('click', guard, true);
+    return () => element.removeEventListener('click', guard, true);
+  }, []);
+
   return (
-    <View style={[styles.frame, { width }, style]} {...responder.panHandlers}>
+    <View ref={frame} style={[styles.frame, { width }, style]} {...responder.panHandlers}>
       <Animated.View style={[styles.row, { width: slots * width, transform: [{ translateX: offset }] }]}>
         {Array.from({ length: slots }, (_, slot) => {
           const copy = looping && (slot === 0 || slot === slots - 1);
