@@ -89,13 +89,20 @@ export function Pager({
     });
   }).current;
 
-  // A new page chosen from outside (a tab label), a new width or a new number of pages.
+  // A new width or a new number of pages puts the pager on its page at once;
+  // a page chosen from outside (a tab label) is turned to.
+  const layout = useRef({ count, width, looping });
   useEffect(() => {
     const wanted = Math.min(Math.max(index, 0), Math.max(count - 1, 0));
-    if (pageOf(state.current.slot) === wanted && !state.current.turning) {
-      const slot = slotOf(wanted);
-      state.current.slot = slot;
-      offset.setValue(-slot * width);
+    const before = layout.current;
+    layout.current = { count, width, looping };
+    const relaid = before.count !== count || before.width !== width || before.looping !== looping;
+    if (relaid) {
+      offset.stopAnimation();
+      state.current.turning = false;
+      state.current.slot = slotOf(wanted);
+      offset.setValue(-state.current.slot * width);
+      if (wanted !== index) onIndexChange(wanted);
       return;
     }
     if (pageOf(state.current.slot) !== wanted) turnTo(slotOf(wanted), SETTLE_MS);
