@@ -3,6 +3,7 @@ import { createDeviceId } from './deviceId';
 import { createDeviceStorage } from './deviceStorage';
 import { createInstallReferrer } from './installReferrer';
 import { createLaunchUrl } from './launchUrl';
+import { createLinkOpener } from './linkOpener';
 import { createLogger } from './logger';
 import { createMessaging } from './messaging';
 import { createPlainStore } from './plainStore';
@@ -15,6 +16,7 @@ export type { Platform } from './platform';
 /** The device services of this target (Android or web, picked by file suffix). */
 export function createPlatform(): Platform {
   const plainStore = createPlainStore();
+  const logger = createLogger();
   return {
     plainStore,
     deviceStorage: createDeviceStorage(plainStore, createSecretStore(plainStore)),
@@ -23,7 +25,8 @@ export function createPlatform(): Platform {
     messaging: createMessaging(),
     launchUrl: createLaunchUrl(),
     startMode: createStartMode(),
-    logger: createLogger(),
+    logger,
     alert: createAlert(),
+    linkOpener: createLinkOpener(logger),
   };
 }

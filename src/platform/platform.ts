@@ -3,6 +3,7 @@ import type { DeviceId } from './deviceId/types';
 import type { DeviceStorage } from './deviceStorage/types';
 import type { InstallReferrer } from './installReferrer/types';
 import type { LaunchUrl } from './launchUrl/types';
+import type { LinkOpener } from './linkOpener/types';
 import type { Logger } from './logger/types';
 import type { Messaging } from './messaging/types';
 import type { PlainStore } from './plainStore/types';
@@ -24,4 +25,5 @@ export interface Platform {
   startMode: StartMode;
   logger: Logger;
   alert: Alert;
+  linkOpener: LinkOpener;
 }

@@ -7,8 +7,10 @@ import type { DeviceId } from '../../src/platform/deviceId/types';
 import { createDeviceStorage, type DeviceStorage } from '../../src/platform/deviceStorage';
 import type { InstallReferrer, ReferrerAnswer, ReferrerDetails } from '../../src/platform/installReferrer/types';
 import type { LaunchUrl } from '../../src/platform/launchUrl/types';
+import { ANDROID_SCHEMES, createCheckedLinkOpener, type LinkScheme } from '../../src/platform/linkOpener/checkedLinkOpener';
+import type { LinkOpener } from '../../src/platform/linkOpener/types';
 import type { Logger } from '../../src/platform/logger/types';
-import type { BackgroundMessageHandler, Messaging } from '../../src/platform/messaging/types';
+import type { BackgroundMessageHandler, Messaging, PermissionStatus, PushMessage } from '../../src/platform/messaging/types';
 import type { KeyValueStore } from '../../src/platform/plainStore/types';
 import type { Platform } from '../../src/platform/platform';
 import { createEncryptedStore } from '../../src/platform/secretStore/encryptedStore';
@@ -172,16 +174,57 @@ export function fakeDeviceId(id: string | Error = 'device-1'): DeviceId {
 
 export interface FakeMessaging extends Messaging {
   backgroundHandler: BackgroundMessageHandler | null;
+  /** How often permission was asked for. */
+  permissionRequests: number;
+  tokenListeners: Array<(token: string) => void>;
+  messageListeners: Array<(message: PushMessage) => void>;
+  /** A foreground message arrives: every registered handler gets it. */
+  deliver(message: PushMessage): void;
+  /** The messaging token changes: every registered listener gets the new one. */
+  refreshToken(token: string): void;
 }
 
-export function fakeMessaging(): FakeMessaging {
+/** Messaging that answers the permission request with `permission` (or rejects with it). */
+export function fakeMessaging(options: { permission?: PermissionStatus | Error; token?: string } = {}): FakeMessaging {
+  const { permission = 'authorized', token = 'fake-messaging-token' } = options;
   const fake: FakeMessaging = {
     backgroundHandler: null,
+    permissionRequests: 0,
+    tokenListeners: [],
+    messageListeners: [],
     setBackgroundMessageHandler(handler) {
       fake.backgroundHandler = handler;
     },
+    async requestPermission() {
+      fake.permissionRequests += 1;
+      if (permission instanceof Error) throw permission;
+      return permission;
+    },
+    getToken: async () => token,
+    onTokenRefresh(listener) {
+      fake.tokenListeners.push(listener);
+      return () => void fake.tokenListeners.splice(fake.tokenListeners.indexOf(listener), 1);
+    },
+    onMessage(listener) {
+      fake.messageListeners.push(listener);
+      return () => void fake.messageListeners.splice(fake.messageListeners.indexOf(listener), 1);
+    },
+    deliver: (message) => fake.messageListeners.forEach((listener) => listener(message)),
+    refreshToken: (next) => fake.tokenListeners.forEach((listener) => listener(next)),
   };
   return fake;
+}
+
+export interface FakeLinkOpener extends LinkOpener {
+  /** The addresses handed to the phone, in order. */
+  opened: string[];
+}
+
+/** The real address check (Android's schemes unless given), handing addresses to a list. */
+export function fakeLinkOpener(logger: Logger, schemes: readonly LinkScheme[] = ANDROID_SCHEMES): FakeLinkOpener {
+  const opened: string[] = [];
+  const checked = createCheckedLinkOpener(schemes, (url) => void opened.push(url), logger);
+  return { opened, open: (url) => checked.open(url) };
 }
 
 export function fakeLaunchUrl(url: string | null = null): LaunchUrl {
@@ -230,11 +273,13 @@ export interface FakePlatform extends Platform {
   logger: RecordingLogger;
   messaging: FakeMessaging;
   alert: FakeAlert;
+  linkOpener: FakeLinkOpener;
 }
 
 /** A whole platform of fakes; any part can be replaced. */
 export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
   const deviceStorage = parts.deviceStorage ?? createMemoryDeviceStorage();
+  const logger = parts.logger ?? recordingLogger();
   return {
     deviceStorage,
     plainStore: deviceStorage.plain,
@@ -243,8 +288,9 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     messaging: fakeMessaging(),
     launchUrl: fakeLaunchUrl(),
     startMode: fakeStartMode(),
-    logger: recordingLogger(),
+    logger,
     alert: fakeAlert(),
+    linkOpener: fakeLinkOpener(logger),
     ...parts,
   };
 }
