@@ -2,6 +2,7 @@ import { createAlert } from './alert';
 import { createDeviceId } from './deviceId';
 import { createDeviceStorage } from './deviceStorage';
 import { createInstallReferrer } from './installReferrer';
+import { createKeepAwake } from './keepAwake';
 import { createLaunchUrl } from './launchUrl';
 import { createLogger } from './logger';
 import { createMessaging } from './messaging';
@@ -9,6 +10,7 @@ import { createPlainStore } from './plainStore';
 import type { Platform } from './platform';
 import { createSecretStore } from './secretStore';
 import { createStartMode } from './startMode';
+import { createVideo } from './video';
 
 export type { Platform } from './platform';
 
@@ -25,5 +27,7 @@ export function createPlatform(): Platform {
     startMode: createStartMode(),
     logger: createLogger(),
     alert: createAlert(),
+    video: createVideo(),
+    keepAwake: createKeepAwake(),
   };
 }
