@@ -54,7 +54,7 @@ export function createExpoVideoSurface(control: PlaybackControl) {
 
     return (
       <View style={[styles.box, style]} testID={testID} pointerEvents="none">
-        <VideoView ref={view as never} player={player as ViewPlayer} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} />
+        <VideoView ref={view as never} player={player as ViewPlayer} style={styles.fill} contentFit="cover" nativeControls={false} />
       </View>
     );
   }
@@ -67,4 +67,6 @@ export function createExpoVideoSurface(control: PlaybackControl) {
 
 const styles = StyleSheet.create({
   box: { backgroundColor: '#000', overflow: 'hidden' },
+  // Width and height spelled out: a <video> does not stretch between its offsets.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', backgroundColor: '#000' },
 });

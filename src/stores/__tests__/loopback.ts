@@ -5,6 +5,7 @@
  */
 import { configure } from 'mobx';
 import { createMemoryDeviceStorage, type MemoryDeviceStorage, type RecordingLogger } from '../../../test/support/fakes';
+import type { ApiClient } from '../../api/ApiClient';
 import type { RecordedRequest, ScriptedServer } from '../../../test/support/scriptedServer';
 import { startTestApi } from '../../../test/support/testApi';
 import { RootStore } from '../RootStore';
@@ -16,6 +17,8 @@ export interface Loopback {
   storage: MemoryDeviceStorage;
   logger: RecordingLogger;
   root: RootStore;
+  /** The client the stores were built on. */
+  http: ApiClient;
   /** Raw path and query of every request received, in order, as "METHOD url". */
   sent(): string[];
   /** Stops the server: later requests get no answer at all. */
@@ -38,6 +41,7 @@ export async function startLoopback(options: { timeoutMs?: number; token?: strin
     storage,
     logger,
     root,
+    http,
     sent: () => server.requests.map((req: RecordedRequest) => `${req.method} ${req.url}`),
     stopServer,
     async close() {
