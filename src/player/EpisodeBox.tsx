@@ -29,6 +29,7 @@ export const EpisodeBox = observer(function EpisodeBox({ video, episodes, onSele
         {`${video.name ?? ''} | ${dramaProgress(video)}`}
       </Text>
       <FlatList
+        style={styles.grid}
         data={episodes}
         numColumns={3}
         keyExtractor={(episode, position) => (episode.id === undefined ? `p${position}` : String(episode.id))}
@@ -79,7 +80,8 @@ const EpisodeCell = observer(function EpisodeCell({
 
 const styles = StyleSheet.create({
   box: { flex: 1, paddingTop: 14 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#000', paddingHorizontal: 12, marginBottom: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#000', paddingHorizontal: 12, marginBottom: 10, flexShrink: 0 },
+  grid: { flex: 1 },
   cell: { width: '33.3333%', padding: 5 },
   picture: { width: '100%', height: 150, borderRadius: 8, overflow: 'hidden', backgroundColor: '#222' },
   lockLayer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
