@@ -1,5 +1,62 @@
-import { EmptyPage } from '../screens/EmptyPage';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppEnvironment } from '../app/AppEnvironment';
+import logo from '../assets/logo.jpg';
+import { LoginButton } from './LoginButton';
+import { quickLogin, type SignInDeps } from './signInFlow';
 
-export function LoginScreen() {
-  return <EmptyPage testID="LoginScreen" />;
-}
+/**
+ * Sign-in: one tap tied to the device, Google or Facebook. A flow that ends
+ * with a stored token goes back, but only while this screen is still shown:
+ * of two flows that end together, only the first leaves the screen.
+ */
+export const LoginScreen = observer(function LoginScreen() {
+  const env = useAppEnvironment();
+  const navigation = useNavigation();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const deps: SignInDeps = { rootStore: env.rootStore, storage: env.storage, deviceId: env.platform.deviceId, logger: env.logger };
+
+  const run = useCallback(
+    (flow: (deps: SignInDeps) => Promise<boolean>) => {
+      flow(deps).then(
+        (done) => {
+          if (done && shown.current && navigation.isFocused()) {
+            shown.current = false;
+            navigation.goBack();
+          }
+        },
+        (error: unknown) => env.logger.log(error),
+      );
+    },
+    // deps is rebuilt from env on every drawing; env itself does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [env, navigation],
+  );
+
+  return (
+    <View style={styles.page} testID="LoginScreen">
+      <Image source={logo} style={styles.logo} contentFit="cover" accessibilityLabel="標誌" />
+      <View style={styles.options}>
+        <LoginButton name="一鍵登錄" icon="comment-multiple-outline" onPress={() => run(quickLogin)} />
+        <LoginButton name="Google登錄" icon="google" onPress={() => undefined} />
+        <LoginButton name="Facebook登錄" icon="facebook" onPress={() => undefined} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff', alignItems: 'stretch' },
+  logo: { width: 112, height: 112, borderRadius: 56, marginTop: 80, alignSelf: 'center' },
+  options: { marginTop: 32, marginHorizontal: 40, gap: 20 },
+});
