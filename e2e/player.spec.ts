@@ -96,4 +96,45 @@ test.describe('episode player', () => {
     expect(user.money).toBe(90);
     expect(errors).toEqual([]);
   });
+
+  test('holds a screen wake lock while shown and lets it go when the player closes; a refused lock raises nothing', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(() => {
+      const counts = { requested: 0, released: 0, refuse: sessionStorage.getItem('refuseWakeLock') === '1' };
+      Object.assign(window, { wakeLockCounts: counts });
+      const wakeLock = {
+        request: async () => {
+          counts.requested += 1;
+          if (counts.refuse) throw new DOMException('refused', 'NotAllowedError');
+          return { released: false, type: 'screen', onrelease: null, release: async () => void (counts.released += 1) };
+        },
+      };
+      Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+    });
+    type Counts = { requested: number; released: number; refuse: boolean };
+    const counts = () => page.evaluate(() => (window as unknown as { wakeLockCounts: Counts }).wakeLockCounts);
+
+    await page.goto('/?id=2');
+    await expectPlaying(page, 0);
+    expect(await counts()).toMatchObject({ requested: 1, released: 0 });
+
+    // A tap pauses and shows the back control, which closes the player.
+    await page.getByTestId('episode-player-0').click();
+    await page.getByTestId('player-back').click();
+    await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect.poll(counts).toMatchObject({ requested: 1, released: 1 });
+
+    // Refused: opening and closing the player again raises no error.
+    await page.evaluate(() => sessionStorage.setItem('refuseWakeLock', '1'));
+    await page.goto('/?id=2');
+    await expectPlaying(page, 0);
+    expect(await counts()).toMatchObject({ requested: 1, refuse: true });
+    await page.getByTestId('episode-player-0').click();
+    await page.getByTestId('player-back').click();
+    await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+  });
 });
