@@ -137,4 +137,31 @@ test.describe('episode player', () => {
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
   });
+
+  test('starts muted while the page has had no gesture, and with sound after the first swipe', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // The browser under test counts its automation as a gesture; this page reports none until a touch ends.
+    await page.addInitScript(() => {
+      let active = false;
+      const state = {
+        get hasBeenActive() {
+          return active;
+        },
+        get isActive() {
+          return active;
+        },
+      };
+      Object.defineProperty(navigator, 'userActivation', { value: state, configurable: true });
+      document.addEventListener('touchend', () => void (active = true), true);
+    });
+    await page.goto('/?id=1');
+    await expectPlaying(page, 0);
+    expect(await clip(page, 0).evaluate((element: HTMLVideoElement) => element.muted)).toBe(true);
+
+    await swipe(page, 'up');
+    await expectPlaying(page, 1);
+    expect(await clip(page, 1).evaluate((element: HTMLVideoElement) => element.muted)).toBe(false);
+    expect(errors).toEqual([]);
+  });
 });
