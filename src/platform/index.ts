@@ -2,6 +2,7 @@ import { createAlert } from './alert';
 import { createDeviceId } from './deviceId';
 import { createDeviceStorage } from './deviceStorage';
 import { createInstallReferrer } from './installReferrer';
+import { createKeepAwake } from './keepAwake';
 import { createLaunchUrl } from './launchUrl';
 import { createLinkOpener } from './linkOpener';
 import { createLogger } from './logger';
@@ -10,6 +11,7 @@ import { createPlainStore } from './plainStore';
 import type { Platform } from './platform';
 import { createSecretStore } from './secretStore';
 import { createStartMode } from './startMode';
+import { createVideo } from './video';
 
 export type { Platform } from './platform';
 
@@ -28,5 +30,7 @@ export function createPlatform(): Platform {
     logger,
     alert: createAlert(),
     linkOpener: createLinkOpener(logger),
+    video: createVideo(),
+    keepAwake: createKeepAwake(),
   };
 }

@@ -2,12 +2,14 @@ import type { Alert } from './alert/types';
 import type { DeviceId } from './deviceId/types';
 import type { DeviceStorage } from './deviceStorage/types';
 import type { InstallReferrer } from './installReferrer/types';
+import type { KeepAwake } from './keepAwake/types';
 import type { LaunchUrl } from './launchUrl/types';
 import type { LinkOpener } from './linkOpener/types';
 import type { Logger } from './logger/types';
 import type { Messaging } from './messaging/types';
 import type { PlainStore } from './plainStore/types';
 import type { StartMode } from './startMode/types';
+import type { Video } from './video/types';
 
 /**
  * The device services the app shell is composed from, one field per port
@@ -26,4 +28,7 @@ export interface Platform {
   logger: Logger;
   alert: Alert;
   linkOpener: LinkOpener;
+  /** The episode video surface. */
+  video: Video;
+  keepAwake: KeepAwake;
 }

@@ -1,11 +1,13 @@
 /** In-memory stand-ins for the device services, for tests. */
-import { createElement } from 'react';
+import { createElement, useEffect, useRef } from 'react';
+import { View } from 'react-native';
 import { AlertDialog } from '../../src/platform/alert/AlertDialog';
 import { AlertQueue } from '../../src/platform/alert/alertQueue';
 import type { Alert, AlertButton } from '../../src/platform/alert/types';
 import type { DeviceId } from '../../src/platform/deviceId/types';
 import { createDeviceStorage, type DeviceStorage } from '../../src/platform/deviceStorage';
 import type { InstallReferrer, ReferrerAnswer, ReferrerDetails } from '../../src/platform/installReferrer/types';
+import type { KeepAwake } from '../../src/platform/keepAwake/types';
 import type { LaunchUrl } from '../../src/platform/launchUrl/types';
 import { ANDROID_SCHEMES, createCheckedLinkOpener, type LinkScheme } from '../../src/platform/linkOpener/checkedLinkOpener';
 import type { LinkOpener } from '../../src/platform/linkOpener/types';
@@ -16,6 +18,7 @@ import type { Platform } from '../../src/platform/platform';
 import { createEncryptedStore } from '../../src/platform/secretStore/encryptedStore';
 import type { StartMode } from '../../src/platform/startMode/types';
 import { nodeCrypto } from './nodeWeb';
+import type { Video, VideoSurfaceProps } from '../../src/platform/video/types';
 
 export interface MemoryKeyValueStore extends KeyValueStore {
   /** The stored values, to read or change behind the store's back. */
@@ -267,6 +270,75 @@ export function fakeAlert(): FakeAlert {
   };
 }
 
+export interface FakeSurface {
+  uri: string | null | undefined;
+  paused: boolean;
+  testID?: string;
+  /** The clip plays to its end. */
+  end(): void;
+}
+
+export interface FakeVideo extends Video {
+  /** The surfaces mounted now, in mounting order. */
+  surfaces(): FakeSurface[];
+  /** How many players were built (a surface with a clip, once per address it was mounted with). */
+  built: number;
+}
+
+/**
+ * Video surfaces that play nothing: each is a View carrying its `uri` and
+ * `paused`, and the test ends a clip through `end()`.
+ */
+export function fakeVideo(): FakeVideo {
+  const live = new Map<number, FakeSurface>();
+  let nextId = 1;
+  const fake: FakeVideo = {
+    built: 0,
+    surfaces: () => [...live.values()],
+    Surface: function FakeVideoSurface(props: VideoSurfaceProps) {
+      const id = useRef(0);
+      if (id.current === 0) id.current = nextId++;
+      const propsRef = useRef(props);
+      propsRef.current = props;
+      useEffect(() => {
+        const key = id.current;
+        live.set(key, {
+          get uri() {
+            return propsRef.current.uri;
+          },
+          get paused() {
+            return propsRef.current.paused;
+          },
+          get testID() {
+            return propsRef.current.testID;
+          },
+          end: () => propsRef.current.onEnd?.(),
+        });
+        return () => void live.delete(key);
+      }, []);
+      useEffect(() => {
+        if (props.uri) fake.built += 1;
+      }, [props.uri]);
+      return createElement(View, { testID: props.testID, style: props.style, uri: props.uri ?? null, paused: props.paused } as object);
+    },
+  };
+  return fake;
+}
+
+export interface FakeKeepAwake extends KeepAwake {
+  /** The tags holding the screen on now. */
+  held: Set<string>;
+}
+
+export function fakeKeepAwake(): FakeKeepAwake {
+  const held = new Set<string>();
+  return {
+    held,
+    activate: (tag) => void held.add(tag),
+    deactivate: (tag) => void held.delete(tag),
+  };
+}
+
 export interface FakePlatform extends Platform {
   deviceStorage: MemoryDeviceStorage;
   plainStore: MemoryKeyValueStore;
@@ -274,6 +346,8 @@ export interface FakePlatform extends Platform {
   messaging: FakeMessaging;
   alert: FakeAlert;
   linkOpener: FakeLinkOpener;
+  video: FakeVideo;
+  keepAwake: FakeKeepAwake;
 }
 
 /** A whole platform of fakes; any part can be replaced. */
@@ -291,6 +365,8 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     logger,
     alert: fakeAlert(),
     linkOpener: fakeLinkOpener(logger),
+    video: fakeVideo(),
+    keepAwake: fakeKeepAwake(),
     ...parts,
   };
 }
