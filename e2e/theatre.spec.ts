@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { dismissOverlays } from './support';
 
 interface SeededVideo {
   id: number;
@@ -7,13 +8,6 @@ interface SeededVideo {
 }
 
 const resized = (img: string) => `/${img}?x-oss-process=image/resize,m_fill,h_200,w_200`;
-
-/** A new browser is signed out: the invitation is up, and the popup waits behind it. */
-async function dismissOverlays(page: Page) {
-  await page.getByTestId('sign-in-invitation').getByRole('button', { name: '關閉' }).click();
-  await page.getByTestId('popup-dialog').getByRole('button', { name: '關閉' }).click();
-  await expect(page.getByTestId('popup-dialog')).toHaveCount(0);
-}
 
 async function hotList(page: Page): Promise<SeededVideo[]> {
   const answer = await page.request.get('/api/video/home/?channel_id=8');
