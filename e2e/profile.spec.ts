@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openHome } from './support';
 
 /** Signs in on the profile tab with the one-tap login; resolves once the account shows. */
 async function signIn(page: Page) {
-  await page.goto('/');
+  await openHome(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '登錄' }).click();
   await page.getByRole('button', { name: '一鍵登錄' }).click();
@@ -31,7 +32,7 @@ test.describe('profile tab', () => {
   test('shows the one-tap account after sign-in, and the signed-out state after "確定"', async ({ page, baseURL }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto('/');
+    await openHome(page);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('balance')).toHaveText('0.00');
     await expect(page.getByTestId('expiry')).toHaveText('暫未開通');
@@ -79,7 +80,7 @@ test.describe('profile tab', () => {
   });
 
   test('a feedback is sent, thanked for in the page, and the form closes', async ({ page, baseURL }) => {
-    await page.goto('/');
+    await openHome(page);
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '意見反饋' }).click();
     await page.getByLabel('請輸入聯繫郵箱').fill('viewer@example.com');

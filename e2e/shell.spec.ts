@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 
+/** The bottom tab bar's tabs (the theatre's ranking tabs are tabs too). */
+const HOME_TAB = /^(追劇|劇場|我的)$/;
+
 test.describe('app shell', () => {
   test('starts on the theatre tab and registers the install with the service on the same origin', async ({ page, baseURL }) => {
     const errors: string[] = [];
@@ -7,7 +10,7 @@ test.describe('app shell', () => {
     const registration = page.waitForResponse((r) => r.url() === `${baseURL}/api/user/rejester/`);
     await page.goto('/');
 
-    await expect(page.getByRole('tab')).toHaveText(['追劇', '劇場', '我的']);
+    await expect(page.getByRole('tab', { name: HOME_TAB })).toHaveText(['追劇', '劇場', '我的']);
     await expect(page.getByRole('tab', { name: '劇場' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('VideoScreen')).toBeVisible();
 
@@ -19,6 +22,9 @@ test.describe('app shell', () => {
 
   test('a tab press switches the page', async ({ page }) => {
     await page.goto('/');
+    // A signed-out start raises the sign-in invitation, and then the popup, over the tabs.
+    await page.getByTestId('sign-in-invitation').getByRole('button', { name: '關閉' }).click();
+    await page.getByTestId('popup-dialog').getByRole('button', { name: '關閉' }).click();
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('MyScreen')).toBeVisible();

@@ -3,6 +3,7 @@ import type { Outcome } from '../api/types';
 import type { AppEvents } from '../platform/appEvents/types';
 import { loggablePurchase, type Billing, type StorePurchase } from '../platform/billing/types';
 import type { Logger } from '../platform/logger/types';
+import type { Platform } from '../platform/platform';
 import type { KeptPurchase, PurchaseLedger } from '../platform/purchaseLedger/types';
 import type { PaymentReport, RootStore } from '../stores';
 import { decimal, warnFailure } from './storeValues';
@@ -246,4 +247,13 @@ export class PurchaseCoordinator {
       if (opening.expected.delete(kept.orderNumber)) opening.screen.onCredited();
     }
   }
+}
+
+/** The coordinator of a process, over its platform's store, purchase ledger and app events. */
+export function createPurchases(
+  rootStore: RootStore,
+  platform: Pick<Platform, 'billing' | 'purchaseLedger' | 'appEvents'>,
+  logger: Logger,
+): PurchaseCoordinator {
+  return new PurchaseCoordinator({ rootStore, billing: platform.billing, ledger: platform.purchaseLedger, appEvents: platform.appEvents, logger });
 }

@@ -1,6 +1,6 @@
 import { configure } from 'mobx';
 import { AppRegistry, LogBox, type ComponentProvider } from 'react-native';
-import { PurchaseCoordinator } from '../account/purchases';
+import { createPurchases } from '../account/purchases';
 import { ApiClient } from '../api/ApiClient';
 import { API_URL, AppManifest } from '../config';
 import type { Platform } from '../platform';
@@ -40,13 +40,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Starte
 
   (options.silenceLogNotices ?? (() => LogBox.ignoreAllLogs()))();
   http.configure(options.apiUrl ?? API_URL);
-  const purchases = new PurchaseCoordinator({
-    rootStore,
-    billing: platform.billing,
-    ledger: platform.purchaseLedger,
-    appEvents: platform.appEvents,
-    logger,
-  });
+  const purchases = createPurchases(rootStore, platform, logger);
   const initDone = init({ storage, referrer: platform.installReferrer, deviceId: platform.deviceId, http, logger, purchases });
 
   platform.messaging.setBackgroundMessageHandler(createBackgroundMessageHandler(logger));

@@ -7,7 +7,9 @@ import { createFacebookLogin } from './facebookLogin';
 import { createFirebaseAuth } from './firebaseAuth';
 import { createGoogleSignIn } from './googleSignIn';
 import { createInstallReferrer } from './installReferrer';
+import { createKeepAwake } from './keepAwake';
 import { createLaunchUrl } from './launchUrl';
+import { createLinkOpener } from './linkOpener';
 import { createLogger } from './logger';
 import { createMessaging } from './messaging';
 import { createPlainStore } from './plainStore';
@@ -15,6 +17,7 @@ import type { Platform } from './platform';
 import { createPurchaseLedger } from './purchaseLedger';
 import { createSecretStore } from './secretStore';
 import { createStartMode } from './startMode';
+import { createVideo } from './video';
 
 export type { Platform } from './platform';
 
@@ -33,6 +36,9 @@ export function createPlatform(): Platform {
     startMode: createStartMode(),
     logger,
     alert: createAlert(),
+    linkOpener: createLinkOpener(logger),
+    video: createVideo(),
+    keepAwake: createKeepAwake(),
     billing: createBilling(),
     purchaseLedger: createPurchaseLedger(secretStore),
     googleSignIn: createGoogleSignIn(),

@@ -7,12 +7,15 @@ import type { FacebookLogin } from './facebookLogin/types';
 import type { FirebaseAuth } from './firebaseAuth/types';
 import type { GoogleSignIn } from './googleSignIn/types';
 import type { InstallReferrer } from './installReferrer/types';
+import type { KeepAwake } from './keepAwake/types';
 import type { LaunchUrl } from './launchUrl/types';
+import type { LinkOpener } from './linkOpener/types';
 import type { Logger } from './logger/types';
 import type { Messaging } from './messaging/types';
 import type { PlainStore } from './plainStore/types';
 import type { PurchaseLedger } from './purchaseLedger/types';
 import type { StartMode } from './startMode/types';
+import type { Video } from './video/types';
 
 /**
  * The device services the app shell is composed from, one field per port
@@ -30,6 +33,10 @@ export interface Platform {
   startMode: StartMode;
   logger: Logger;
   alert: Alert;
+  linkOpener: LinkOpener;
+  /** The episode video surface. */
+  video: Video;
+  keepAwake: KeepAwake;
   billing: Billing;
   /** Store purchases kept for reporting, in the protected store. */
   purchaseLedger: PurchaseLedger;

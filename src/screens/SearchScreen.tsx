@@ -1,5 +1,106 @@
-import { EmptyPage } from './EmptyPage';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useAppEnvironment } from '../app/AppEnvironment';
+import type { RootStackParamList } from '../app/routes';
+import type { Video } from '../stores';
+import { VideoSearchBox } from './cards/DramaCards';
 
-export function SearchScreen() {
-  return <EmptyPage testID="SearchScreen" />;
+/** Room the stack header keeps for its back control and edges. */
+const HEADER_SIDES = 72;
+
+function SearchBar({ width, onChange, onSearch }: { width: number; onChange(text: string): void; onSearch(): void }) {
+  return (
+    <View style={[styles.bar, { width }]}>
+      <TextInput
+        style={styles.input}
+        placeholder="請輸入劇名"
+        placeholderTextColor="#9ca3af"
+        aria-label="劇名"
+        onChangeText={onChange}
+        autoCorrect={false}
+        returnKeyType="search"
+        // Only the "搜索" control searches; the keyboard's submit key does not.
+        submitBehavior="blurAndSubmit"
+      />
+      <Pressable testID="search-submit" role="button" aria-label="搜索" onPress={onSearch} hitSlop={8} style={styles.searchControl}>
+        <Text style={styles.searchText}>搜索</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+/**
+ * Drama search: the header's title area holds the search field and the
+ * "搜索" control; the results are drama cards, two to a row. Each search
+ * makes the answers of earlier ones stale: only the latest search's answer
+ * is shown.
+ */
+export function SearchScreen() {
+  const { rootStore } = useAppEnvironment();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'SearchScreen'>>();
+  const { width, height } = useWindowDimensions();
+  // Typing redraws nothing but the input.
+  const text = useRef('');
+  const latestSearch = useRef(0);
+  const [results, setResults] = useState<Video[]>([]);
+
+  const handleSearch = useRef(async () => {
+    const search = ++latestSearch.current;
+    let body;
+    try {
+      body = await rootStore.services.video.search(text.current);
+    } catch {
+      return;
+    }
+    if (search !== latestSearch.current) return;
+    setResults(body?.data ?? []);
+  }).current;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => (
+        <SearchBar width={width - HEADER_SIDES} onChange={(typed) => (text.current = typed)} onSearch={() => void handleSearch()} />
+      ),
+    });
+    // The header is set once, on first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation]);
+
+  return (
+    <ScrollView testID="SearchScreen" style={styles.page} keyboardShouldPersistTaps="handled">
+      {results.length === 0 ? (
+        <View style={[styles.empty, { height }]}>
+          <Text style={styles.emptyText}>暫無搜索結果</Text>
+        </View>
+      ) : (
+        <View style={styles.grid}>
+          {results.map((video, position) => (
+            <VideoSearchBox key={`${position}-${video.id}`} video={video} navigation={navigation} eager={position < 4} />
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    width: '80%',
+    height: 36,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    borderRadius: 18,
+    backgroundColor: '#f3f4f6',
+    fontSize: 15,
+    color: '#000',
+  },
+  searchControl: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  searchText: { fontSize: 18, color: '#000' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingTop: 10 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 16, color: '#9ca3af' },
+});

@@ -1,5 +1,117 @@
-import { EmptyPage } from './EmptyPage';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useIsFocused, useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useState } from 'react';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useAppEnvironment } from '../app/AppEnvironment';
+import type { HomeTabParamList, RootStackParamList } from '../app/routes';
+import { Glyph } from './common/Glyph';
+import { BannerCarousel } from './theatre/BannerCarousel';
+import { CategorySection } from './theatre/CategorySection';
+import { CATEGORY_SECTIONS } from './theatre/lists';
+import { InvitationOverlay, PopupOverlay } from './theatre/Overlays';
+import { RankingTabs } from './theatre/RankingTabs';
+import { UnderlinedTitle } from './theatre/UnderlinedTitle';
+import { useTheatreRoutine } from './theatre/useTheatreRoutine';
 
-export function VideoScreen() {
-  return <EmptyPage testID="VideoScreen" />;
-}
+type TheatreNavigation = CompositeNavigationProp<
+  BottomTabNavigationProp<HomeTabParamList, 'VideoScreen'>,
+  NativeStackNavigationProp<RootStackParamList>
+>;
+
+/** Browsers ignore pull-to-refresh, so the web header carries a refresh control. */
+const WEB_REFRESH = Platform.OS === 'web';
+
+/**
+ * The theatre tab: banners, the four ranking tabs and the six category
+ * sections, with the popup and the sign-in invitation above them.
+ */
+export const VideoScreen = observer(function VideoScreen() {
+  const env = useAppEnvironment();
+  const { otherStore, videoStore } = env.rootStore;
+  const navigation = useNavigation<TheatreNavigation>();
+  const focused = useIsFocused();
+  const { width } = useWindowDimensions();
+  const [tab, setTab] = useState(0);
+  const theatre = useTheatreRoutine(env, (name, params) =>
+    (navigation.navigate as (route: string, routeParams?: object) => void)(name, params),
+  );
+
+  const { onRefresh } = theatre;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => null,
+      headerLeft: () => (
+        <View style={styles.headerLeft}>
+          <UnderlinedTitle title="劇場" />
+        </View>
+      ),
+      headerRight: () => (
+        <View style={styles.headerRight}>
+          {WEB_REFRESH ? (
+            <Pressable role="button" aria-label="重新整理" onPress={onRefresh} hitSlop={8} style={styles.headerControl}>
+              <Glyph name="refresh" size={20} color="#000" />
+            </Pressable>
+          ) : null}
+          <Pressable
+            role="button"
+            aria-label="搜索"
+            onPress={() => navigation.navigate('SearchScreen')}
+            hitSlop={8}
+            style={styles.headerControl}
+          >
+            <Glyph name="search" size={20} color="#000" />
+          </Pressable>
+        </View>
+      ),
+    });
+    // The header is set once, on first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigation]);
+
+  // Another screen on top (sign-in, the player) is drawn above the tab, not under its overlays.
+  const invitationUp = theatre.invitation && focused;
+  const popupUp = otherStore.isDialogLook && !theatre.invitation && focused;
+
+  return (
+    <View style={styles.screen} testID="VideoScreen">
+      <ScrollView
+        testID="theatre-page"
+        style={styles.page}
+        refreshControl={<RefreshControl refreshing={theatre.refreshing} onRefresh={theatre.onRefresh} />}
+      >
+        <BannerCarousel banners={otherStore.banners} width={width} onOpen={(banner) => void theatre.jump(banner)} />
+        <RankingTabs videoStore={videoStore} index={tab} onIndexChange={setTab} width={width} navigation={navigation} />
+        {CATEGORY_SECTIONS.map((section) => (
+          <CategorySection
+            key={section.category}
+            title={section.title}
+            list={videoStore[section.list]}
+            onReload={() => void theatre.refreshFun(section.category)}
+            navigation={navigation}
+          />
+        ))}
+      </ScrollView>
+      <PopupOverlay
+        visible={popupUp}
+        dialog={otherStore.dialog}
+        onOpen={() => void theatre.jump(otherStore.dialog)}
+        onClose={otherStore.closeDialog}
+      />
+      <InvitationOverlay
+        visible={invitationUp}
+        onSignIn={() => navigation.navigate('LoginScreen')}
+        onClose={theatre.closeInvitation}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1 },
+  headerLeft: { paddingLeft: 16, paddingTop: 6 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  headerControl: { padding: 8 },
+});

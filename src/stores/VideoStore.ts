@@ -34,11 +34,14 @@ export class VideoStore {
   hmtc: Video[] = [];
   zxsh: Video[] = [];
   episodes: Episode[] = [];
+  /** Which player screen `episodes` belongs to (its claim); 0 when none. */
+  episodesClaim = 0;
   current: Video = {};
   records: WatchRecord[] = [];
+  private lastClaim = 0;
 
   constructor(private readonly service: VideoService) {
-    makeAutoObservable<VideoStore, 'service'>(this, { service: false }, { autoBind: true });
+    makeAutoObservable<VideoStore, 'service' | 'lastClaim'>(this, { service: false, lastClaim: false }, { autoBind: true });
   }
 
   /** The full drama list. */
@@ -75,13 +78,31 @@ export class VideoStore {
     return toJS(this.current);
   }
 
-  /** Keeps the body itself, the episode list, as `episodes`. */
-  async getVideoEpisodes(id: number | string): Promise<Episode[]> {
+  /**
+   * Keeps the body itself, the episode list, as `episodes`. Given the claim of
+   * a player screen, the list is kept only while that claim still holds (a
+   * list that lands after its screen has closed is dropped); the answer is
+   * handed back either way.
+   */
+  async getVideoEpisodes(id: number | string, claim?: number): Promise<Episode[]> {
     const body = await this.service.getVideoEpisodes(id);
+    if (claim !== undefined && claim !== this.episodesClaim) return toJS(body);
     runInAction(() => {
       this.episodes = body;
     });
     return toJS(this.episodes);
+  }
+
+  /**
+   * A player screen takes `episodes` for its drama: the list starts empty and
+   * only answers asked for with the returned claim are kept, until the claim
+   * is released or another screen claims the list.
+   */
+  claimEpisodes(): number {
+    this.lastClaim += 1;
+    this.episodesClaim = this.lastClaim;
+    this.episodes = [];
+    return this.episodesClaim;
   }
 
   /** One episode with its `video_url`; fails on an error status. Keeps nothing. */
@@ -108,9 +129,14 @@ export class VideoStore {
     this[field] = list;
   }
 
-  /** The player closed: its drama's episodes go. */
-  clearEpisodes(): void {
+  /**
+   * The player closed: its drama's episodes go. Given a claim that no longer
+   * holds (another screen has the list), nothing changes.
+   */
+  clearEpisodes(claim?: number): void {
+    if (claim !== undefined && claim !== this.episodesClaim) return;
     this.episodes = [];
+    this.episodesClaim = 0;
   }
 
   /** An episode unlocked in place: the address of the episode at `position` of `episodes`. */

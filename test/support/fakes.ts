@@ -1,5 +1,6 @@
 /** In-memory stand-ins for the device services, for tests. */
-import { createElement } from 'react';
+import { createElement, useEffect, useRef } from 'react';
+import { View } from 'react-native';
 import { AlertDialog } from '../../src/platform/alert/AlertDialog';
 import { AlertQueue } from '../../src/platform/alert/alertQueue';
 import type { Alert, AlertButton } from '../../src/platform/alert/types';
@@ -19,9 +20,12 @@ import type { FacebookLogin, FacebookLoginResult } from '../../src/platform/face
 import type { AuthCredential, FirebaseAuth, SignedInUser } from '../../src/platform/firebaseAuth/types';
 import type { GoogleSignIn, GoogleSignInResult } from '../../src/platform/googleSignIn/types';
 import type { InstallReferrer, ReferrerAnswer, ReferrerDetails } from '../../src/platform/installReferrer/types';
+import type { KeepAwake } from '../../src/platform/keepAwake/types';
 import type { LaunchUrl } from '../../src/platform/launchUrl/types';
+import { ANDROID_SCHEMES, createCheckedLinkOpener, type LinkScheme } from '../../src/platform/linkOpener/checkedLinkOpener';
+import type { LinkOpener } from '../../src/platform/linkOpener/types';
 import type { Logger } from '../../src/platform/logger/types';
-import type { BackgroundMessageHandler, Messaging } from '../../src/platform/messaging/types';
+import type { BackgroundMessageHandler, Messaging, PermissionStatus, PushMessage } from '../../src/platform/messaging/types';
 import type { KeyValueStore } from '../../src/platform/plainStore/types';
 import type { Platform } from '../../src/platform/platform';
 import { createPurchaseLedger } from '../../src/platform/purchaseLedger';
@@ -29,6 +33,7 @@ import type { PurchaseLedger } from '../../src/platform/purchaseLedger/types';
 import { createEncryptedStore } from '../../src/platform/secretStore/encryptedStore';
 import type { StartMode } from '../../src/platform/startMode/types';
 import { nodeCrypto } from './nodeWeb';
+import type { Video, VideoSurfaceProps } from '../../src/platform/video/types';
 
 export interface MemoryKeyValueStore extends KeyValueStore {
   /** The stored values, to read or change behind the store's back. */
@@ -187,16 +192,57 @@ export function fakeDeviceId(id: string | Error = 'device-1'): DeviceId {
 
 export interface FakeMessaging extends Messaging {
   backgroundHandler: BackgroundMessageHandler | null;
+  /** How often permission was asked for. */
+  permissionRequests: number;
+  tokenListeners: Array<(token: string) => void>;
+  messageListeners: Array<(message: PushMessage) => void>;
+  /** A foreground message arrives: every registered handler gets it. */
+  deliver(message: PushMessage): void;
+  /** The messaging token changes: every registered listener gets the new one. */
+  refreshToken(token: string): void;
 }
 
-export function fakeMessaging(): FakeMessaging {
+/** Messaging that answers the permission request with `permission` (or rejects with it). */
+export function fakeMessaging(options: { permission?: PermissionStatus | Error; token?: string } = {}): FakeMessaging {
+  const { permission = 'authorized', token = 'fake-messaging-token' } = options;
   const fake: FakeMessaging = {
     backgroundHandler: null,
+    permissionRequests: 0,
+    tokenListeners: [],
+    messageListeners: [],
     setBackgroundMessageHandler(handler) {
       fake.backgroundHandler = handler;
     },
+    async requestPermission() {
+      fake.permissionRequests += 1;
+      if (permission instanceof Error) throw permission;
+      return permission;
+    },
+    getToken: async () => token,
+    onTokenRefresh(listener) {
+      fake.tokenListeners.push(listener);
+      return () => void fake.tokenListeners.splice(fake.tokenListeners.indexOf(listener), 1);
+    },
+    onMessage(listener) {
+      fake.messageListeners.push(listener);
+      return () => void fake.messageListeners.splice(fake.messageListeners.indexOf(listener), 1);
+    },
+    deliver: (message) => fake.messageListeners.forEach((listener) => listener(message)),
+    refreshToken: (next) => fake.tokenListeners.forEach((listener) => listener(next)),
   };
   return fake;
+}
+
+export interface FakeLinkOpener extends LinkOpener {
+  /** The addresses handed to the phone, in order. */
+  opened: string[];
+}
+
+/** The real address check (Android's schemes unless given), handing addresses to a list. */
+export function fakeLinkOpener(logger: Logger, schemes: readonly LinkScheme[] = ANDROID_SCHEMES): FakeLinkOpener {
+  const opened: string[] = [];
+  const checked = createCheckedLinkOpener(schemes, (url) => void opened.push(url), logger);
+  return { opened, open: (url) => checked.open(url) };
 }
 
 export function fakeLaunchUrl(url: string | null = null): LaunchUrl {
@@ -236,6 +282,75 @@ export function fakeAlert(): FakeAlert {
       queue.press(current.id, button);
     },
     Host: () => createElement(AlertDialog, { queue }),
+  };
+}
+
+export interface FakeSurface {
+  uri: string | null | undefined;
+  paused: boolean;
+  testID?: string;
+  /** The clip plays to its end. */
+  end(): void;
+}
+
+export interface FakeVideo extends Video {
+  /** The surfaces mounted now, in mounting order. */
+  surfaces(): FakeSurface[];
+  /** How many players were built (a surface with a clip, once per address it was mounted with). */
+  built: number;
+}
+
+/**
+ * Video surfaces that play nothing: each is a View carrying its `uri` and
+ * `paused`, and the test ends a clip through `end()`.
+ */
+export function fakeVideo(): FakeVideo {
+  const live = new Map<number, FakeSurface>();
+  let nextId = 1;
+  const fake: FakeVideo = {
+    built: 0,
+    surfaces: () => [...live.values()],
+    Surface: function FakeVideoSurface(props: VideoSurfaceProps) {
+      const id = useRef(0);
+      if (id.current === 0) id.current = nextId++;
+      const propsRef = useRef(props);
+      propsRef.current = props;
+      useEffect(() => {
+        const key = id.current;
+        live.set(key, {
+          get uri() {
+            return propsRef.current.uri;
+          },
+          get paused() {
+            return propsRef.current.paused;
+          },
+          get testID() {
+            return propsRef.current.testID;
+          },
+          end: () => propsRef.current.onEnd?.(),
+        });
+        return () => void live.delete(key);
+      }, []);
+      useEffect(() => {
+        if (props.uri) fake.built += 1;
+      }, [props.uri]);
+      return createElement(View, { testID: props.testID, style: props.style, uri: props.uri ?? null, paused: props.paused } as object);
+    },
+  };
+  return fake;
+}
+
+export interface FakeKeepAwake extends KeepAwake {
+  /** The tags holding the screen on now. */
+  held: Set<string>;
+}
+
+export function fakeKeepAwake(): FakeKeepAwake {
+  const held = new Set<string>();
+  return {
+    held,
+    activate: (tag) => void held.add(tag),
+    deactivate: (tag) => void held.delete(tag),
   };
 }
 
@@ -458,6 +573,9 @@ export interface FakePlatform extends Platform {
   logger: RecordingLogger;
   messaging: FakeMessaging;
   alert: FakeAlert;
+  linkOpener: FakeLinkOpener;
+  video: FakeVideo;
+  keepAwake: FakeKeepAwake;
   billing: FakeBilling;
   purchaseLedger: MemoryPurchaseLedger;
   googleSignIn: FakeGoogleSignIn;
@@ -469,6 +587,7 @@ export interface FakePlatform extends Platform {
 /** A whole platform of fakes; any part can be replaced. */
 export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
   const deviceStorage = parts.deviceStorage ?? createMemoryDeviceStorage();
+  const logger = parts.logger ?? recordingLogger();
   return {
     deviceStorage,
     plainStore: deviceStorage.plain,
@@ -477,8 +596,11 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     messaging: fakeMessaging(),
     launchUrl: fakeLaunchUrl(),
     startMode: fakeStartMode(),
-    logger: recordingLogger(),
+    logger,
     alert: fakeAlert(),
+    linkOpener: fakeLinkOpener(logger),
+    video: fakeVideo(),
+    keepAwake: fakeKeepAwake(),
     billing: fakeBilling(),
     purchaseLedger: memoryPurchaseLedger(),
     googleSignIn: fakeGoogleSignIn(),

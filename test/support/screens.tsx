@@ -9,7 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
-import { PurchaseCoordinator } from '../../src/account/purchases';
+import { createPurchases } from '../../src/account/purchases';
 import { AppEnvironmentProvider, type AppEnvironment } from '../../src/app/AppEnvironment';
 import type { HomeTabParamList, RootStackParamList } from '../../src/app/routes';
 import { stacks } from '../../src/app/stacks';
@@ -57,13 +57,7 @@ export function showScreen<Name extends keyof Params>(
   parts: Partial<FakePlatform> = {},
 ): ShownScreen {
   const platform = fakePlatform({ logger: loop.logger, deviceStorage: loop.storage, ...parts });
-  const purchases = new PurchaseCoordinator({
-    rootStore: loop.root,
-    billing: platform.billing,
-    ledger: platform.purchaseLedger,
-    appEvents: platform.appEvents,
-    logger: loop.logger,
-  });
+  const purchases = createPurchases(loop.root, platform, loop.logger);
   const env: AppEnvironment = { rootStore: loop.root, http: loop.http, storage: loop.storage, logger: loop.logger, platform, purchases };
   const nav = createNavigationContainerRef<RootStackParamList>();
   const options = new Map(stacks.map((route) => [route.name as RouteName, route.options]));

@@ -42,7 +42,10 @@ export function parseResize(process: string | undefined): Resize | undefined | n
   return { width, height };
 }
 
-/** Deterministic abstract art for a path: two-tone gradient, circles, a play mark. */
+/**
+ * Deterministic abstract art for a path: two-tone gradient and circles; banners and popups
+ * also get a play mark (the app draws its own over drama covers).
+ */
 function artwork(path: string, width: number, height: number): string {
   const bytes = createHash('sha256').update(path).digest();
   const hue = (bytes[0]! * 360) / 256;
@@ -58,14 +61,16 @@ function artwork(path: string, width: number, height: number): string {
   const s = Math.min(width, height) * 0.12;
   const x = width / 2;
   const y = height / 2;
+  const mark = path.startsWith('covers/')
+    ? ''
+    : `<circle cx="${x}" cy="${y}" r="${(s * 1.5).toFixed(0)}" fill="#000" fill-opacity="0.25"/>
+    <path d="M ${x - s * 0.5} ${y - s * 0.8} L ${x + s * 0.9} ${y} L ${x - s * 0.5} ${y + s * 0.8} Z" fill="#fff" fill-opacity="0.9"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="hsl(${hue.toFixed(0)},65%,45%)"/>
       <stop offset="1" stop-color="hsl(${hue2.toFixed(0)},70%,20%)"/>
     </linearGradient></defs>
-    <rect width="100%" height="100%" fill="url(#g)"/>${circles}
-    <circle cx="${x}" cy="${y}" r="${(s * 1.5).toFixed(0)}" fill="#000" fill-opacity="0.25"/>
-    <path d="M ${x - s * 0.5} ${y - s * 0.8} L ${x + s * 0.9} ${y} L ${x - s * 0.5} ${y + s * 0.8} Z" fill="#fff" fill-opacity="0.9"/>
+    <rect width="100%" height="100%" fill="url(#g)"/>${circles}${mark}
   </svg>`;
 }
 

@@ -5,9 +5,9 @@
  */
 import { configure } from 'mobx';
 import { createMemoryDeviceStorage, type MemoryDeviceStorage, type RecordingLogger } from '../../../test/support/fakes';
+import type { ApiClient } from '../../api/ApiClient';
 import type { RecordedRequest, ScriptedServer } from '../../../test/support/scriptedServer';
 import { startTestApi } from '../../../test/support/testApi';
-import type { ApiClient } from '../../api/ApiClient';
 import { RootStore } from '../RootStore';
 
 configure({ enforceActions: 'always' });

@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ hasTouch: true, isMobile: true });
+
+/** A touch swipe by most of a page, as a thumb makes it: up pages on, down pages back. */
+async function swipe(page: Page, direction: 'up' | 'down') {
+  const cdp = await page.context().newCDPSession(page);
+  const from = direction === 'up' ? 700 : 150;
+  const step = direction === 'up' ? -50 : 50;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
+  for (let moved = 1; moved <= 10; moved++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + moved * step }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const clip = (page: Page, position: number) => page.getByTestId(`episode-player-${position}-video`).locator('video');
+
+/** The clip on this page is playing: not paused, and its time moves on. */
+async function expectPlaying(page: Page, position: number, timeout = 5000) {
+  const video = clip(page, position);
+  await expect(video).toHaveCount(1);
+  const start = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement, from: number) => !element.paused && element.currentTime > from + 0.3, start), { timeout })
+    .toBe(true);
+}
+
+/** Never more than two <video> elements: the current page's and the next one's. */
+async function expectAtMostTwoVideos(page: Page) {
+  expect(await page.locator('video').count()).toBeLessThanOrEqual(2);
+}
+
+test.describe('episode player', () => {
+  test('plays the first free episode, pages on by swipe and at the end of an episode, with the next one preloaded', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/?id=1');
+    await expect(page.getByTestId('episode-pager')).toBeVisible();
+
+    await expectPlaying(page, 0);
+    // The next page holds a paused player that has loaded its clip.
+    await expect.poll(() => clip(page, 1).evaluate((element: HTMLVideoElement) => element.paused && element.readyState >= 3)).toBe(true);
+    await expectAtMostTwoVideos(page);
+
+    await swipe(page, 'up');
+    await expectPlaying(page, 1);
+    await expect(clip(page, 0)).toHaveCount(0);
+    await expectAtMostTwoVideos(page);
+
+    // Left alone, the episode plays to its end (the clips last 7 s) and the free one after it starts.
+    await expectPlaying(page, 2, 12_000);
+    await expect(clip(page, 1)).toHaveCount(0);
+    await expectAtMostTwoVideos(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('unlocks the first locked episode with the one-tap account coins; the ledger shows the purchase', async ({ page, baseURL }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Drama 1 has three free episodes; the fourth is the first locked one.
+    await page.goto('/?id=1&chapter_id=3');
+    await expectPlaying(page, 2);
+    await swipe(page, 'up');
+
+    const sheet = page.getByTestId('purchase-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText('第4集')).toBeVisible();
+    await expect(page.getByTestId('purchase-balance')).toHaveText('賬戶餘額: 0');
+
+    // Signed out: the purchase goes to sign-in first.
+    await sheet.getByText('訂閱本集：10 金幣').click();
+    await expect(page.getByTestId('LoginScreen')).toBeVisible();
+    const login = page.waitForResponse((r) => r.url() === `${baseURL}/api/user/rejester/` && r.request().postData()?.includes('name="type"\r\n\r\n2') === true);
+    await page.getByText('一鍵登錄').click();
+    const { token } = (await (await login).json()) as { token: string };
+    await expect(page.getByTestId('LoginScreen')).toHaveCount(0);
+
+    // Back on the locked page, signed in: paging back and on again offers it with the new balance.
+    await swipe(page, 'down');
+    await expectPlaying(page, 2);
+    await swipe(page, 'up');
+    await expect(page.getByTestId('purchase-balance')).toHaveText('賬戶餘額: 100');
+    await page.getByTestId('purchase-sheet').getByText('訂閱本集：10 金幣').click();
+
+    await expect(page.getByTestId('purchase-sheet')).toHaveCount(0);
+    await expectPlaying(page, 3);
+    await expectAtMostTwoVideos(page);
+
+    const headers = { Authorization: `Token ${token}` };
+    const ledger = (await (await page.request.get(`${baseURL}/api/money_log/list/?`, { headers })).json()) as { data: Array<{ money: number; remark: string }> };
+    expect(ledger.data[0]).toMatchObject({ money: -10, remark: expect.stringContaining('第4集') });
+    const user = (await (await page.request.get(`${baseURL}/api/user/info/`, { headers })).json()) as { money: number };
+    expect(user.money).toBe(90);
+    expect(errors).toEqual([]);
+  });
+
+  test('holds a screen wake lock while shown and lets it go when the player closes; a refused lock raises nothing', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(() => {
+      const counts = { requested: 0, released: 0, refuse: sessionStorage.getItem('refuseWakeLock') === '1' };
+      Object.assign(window, { wakeLockCounts: counts });
+      const wakeLock = {
+        request: async () => {
+          counts.requested += 1;
+          if (counts.refuse) throw new DOMException('refused', 'NotAllowedError');
+          return { released: false, type: 'screen', onrelease: null, release: async () => void (counts.released += 1) };
+        },
+      };
+      Object.defineProperty(navigator, 'wakeLock', { value: wakeLock, configurable: true });
+    });
+    type Counts = { requested: number; released: number; refuse: boolean };
+    const counts = () => page.evaluate(() => (window as unknown as { wakeLockCounts: Counts }).wakeLockCounts);
+
+    await page.goto('/?id=2');
+    await expectPlaying(page, 0);
+    expect(await counts()).toMatchObject({ requested: 1, released: 0 });
+
+    // A tap pauses and shows the back control, which closes the player.
+    await page.getByTestId('episode-player-0').click();
+    await page.getByTestId('player-back').click();
+    await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect.poll(counts).toMatchObject({ requested: 1, released: 1 });
+
+    // Refused: opening and closing the player again raises no error.
+    await page.evaluate(() => sessionStorage.setItem('refuseWakeLock', '1'));
+    await page.goto('/?id=2');
+    await expectPlaying(page, 0);
+    expect(await counts()).toMatchObject({ requested: 1, refuse: true });
+    await page.getByTestId('episode-player-0').click();
+    await page.getByTestId('player-back').click();
+    await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+  });
+
+  test('starts muted while the page has had no gesture, and with sound after the first swipe', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // The browser under test counts its automation as a gesture; this page reports none until a touch ends.
+    await page.addInitScript(() => {
+      let active = false;
+      const state = {
+        get hasBeenActive() {
+          return active;
+        },
+        get isActive() {
+          return active;
+        },
+      };
+      Object.defineProperty(navigator, 'userActivation', { value: state, configurable: true });
+      document.addEventListener('touchend', () => void (active = true), true);
+    });
+    await page.goto('/?id=1');
+    await expectPlaying(page, 0);
+    expect(await clip(page, 0).evaluate((element: HTMLVideoElement) => element.muted)).toBe(true);
+
+    await swipe(page, 'up');
+    await expectPlaying(page, 1);
+    expect(await clip(page, 1).evaluate((element: HTMLVideoElement) => element.muted)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});

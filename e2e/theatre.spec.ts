@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dismissOverlays } from './support';
+
+interface SeededVideo {
+  id: number;
+  name: string;
+  img: string;
+}
+
+const resized = (img: string) => `/${img}?x-oss-process=image/resize,m_fill,h_200,w_200`;
+
+async function hotList(page: Page): Promise<SeededVideo[]> {
+  const answer = await page.request.get('/api/video/home/?channel_id=8');
+  return ((await answer.json()) as { data: SeededVideo[] }).data;
+}
+
+test.describe('theatre tab', () => {
+  test('shows the seeded covers and names, and asks for each cover once across redraws', async ({ page }) => {
+    const coverRequests = new Map<string, number>();
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.includes('/covers/')) coverRequests.set(url, (coverRequests.get(url) ?? 0) + 1);
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await dismissOverlays(page);
+
+    const [first, second] = await hotList(page);
+    const tab = page.getByTestId('ranking-page-hot');
+    const card = tab.getByRole('button', { name: first.name, exact: true });
+    await expect(card).toBeVisible();
+    await expect(tab.getByRole('button', { name: second.name, exact: true })).toBeVisible();
+    const cover = card.locator('img').first();
+    await expect(cover).toHaveAttribute('src', new RegExp(`${resized(first.img).replace(/[?]/g, '\\?')}$`));
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+    // Redraws: another tab and back, then a refresh of every list.
+    await page.getByTestId('ranking-tabs').getByRole('tab', { name: '新劇推薦' }).click();
+    await page.getByTestId('ranking-tabs').getByRole('tab', { name: '熱門榜單' }).click();
+    const reload = page.waitForResponse((response) => response.url().includes('/api/video/list/?classification__id=3'));
+    await page.getByRole('button', { name: '重新整理', exact: true }).click();
+    await reload;
+    await page.waitForTimeout(500);
+    expect(coverRequests.size).toBeGreaterThan(0);
+    expect([...coverRequests.values()].every((count) => count === 1)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('a card opens the player', async ({ page }) => {
+    await page.goto('/');
+    await dismissOverlays(page);
+    const [first] = await hotList(page);
+    await page.getByTestId(`drama-card-${first.id}`).first().click();
+    await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
+  });
+
+  test('a sandbox push message raises one in-page alert, however often the tab reloaded', async ({ page }) => {
+    await page.goto('/');
+    await dismissOverlays(page);
+    for (let pass = 0; pass < 2; pass++) {
+      const user = page.waitForResponse((response) => response.url().endsWith('/api/user/info/'));
+      await page.getByRole('button', { name: '重新整理', exact: true }).click();
+      await user;
+      // A signed-out pass puts the invitation up again.
+      await page.getByTestId('sign-in-invitation').getByRole('button', { name: '關閉' }).click();
+      await page.getByTestId('popup-dialog').getByRole('button', { name: '關閉' }).click();
+    }
+    await page.evaluate(() => {
+      window.dispatchEvent(new CustomEvent('sandbox-push', { detail: { notification: { title: '新劇上線', body: '今晚八點準時開播' } } }));
+    });
+    const alert = page.getByRole('alertdialog', { name: '新劇上線' });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('今晚八點準時開播');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});
+
+test.describe('search', () => {
+  test('finds a seeded drama by part of its name', async ({ page }) => {
+    await page.goto('/');
+    await dismissOverlays(page);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(page.getByTestId('SearchScreen')).toBeVisible();
+    await expect(page.getByText('暫無搜索結果')).toBeVisible();
+    await page.getByLabel('劇名').fill('咖啡');
+    await page.getByTestId('search-submit').click();
+    await expect(page.getByTestId('SearchScreen').getByRole('button', { name: '午夜咖啡館的約定' })).toBeVisible();
+    await expect(page.getByText('暫無搜索結果')).toHaveCount(0);
+  });
+});

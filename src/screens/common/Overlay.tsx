@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+export interface OverlayProps {
+  visible: boolean;
+  /** The close control's action; the system back request runs it too. */
+  onClose(): void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A layer over the whole screen on a veil of 50 % black, sliding in. */
+export function Overlay({ visible, onClose, children, testID }: OverlayProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+      <View style={styles.veil} testID={testID}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+});

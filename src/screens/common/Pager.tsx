@@ -1,0 +1,198 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface PagerProps {
+  /** Width of one page, and of the pager. */
+  width: number;
+  count: number;
+  /** The page shown, 0 to count − 1. */
+  index: number;
+  /** A drag or an automatic advance chose another page. */
+  onIndexChange(index: number): void;
+  /** Draws page `index`; `shown` is false while the page is off screen. */
+  renderPage(index: number, shown: boolean): ReactNode;
+  /** After the last page comes the first again, and before the first the last. */
+  loop?: boolean;
+  /** Milliseconds between automatic advances; none without it. */
+  autoplayMs?: number;
+  /** How long an automatic advance scrolls. */
+  autoplayDurationMs?: number;
+  /** How far the finger moves sideways before a drag takes over from vertical scrolling. */
+  dragThreshold?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** How long a page turn takes after a drag or a jump to a page. */
+const SETTLE_MS = 280;
+/** A drag farther than this share of a page, or a flick, turns the page. */
+const TURN_SHARE = 0.2;
+const FLICK_SPEED = 0.5;
+const useNativeDriver = Platform.OS !== 'web';
+/** How long after a drag the browser's click on the page is swallowed. */
+const CLICK_AFTER_DRAG_MS = 400;
+
+/** What the pager needs of its element in the browser. */
+interface PageElement {
+  addEventListener(type: 'click', listener: (event: Event) => void, capture: boolean): void;
+  removeEventListener(type: 'click', listener: (event: Event) => void, capture: boolean): void;
+}
+
+/**
+ * Pages side by side, moved by sideways drags and by `index`. A looping pager
+ * lays a copy of the last page before the first and of the first after the
+ * last, and jumps from a copy to its original once a turn has ended.
+ */
+export function Pager({
+  width,
+  count,
+  index,
+  onIndexChange,
+  renderPage,
+  loop = false,
+  autoplayMs,
+  autoplayDurationMs = 1000,
+  dragThreshold = 10,
+  style,
+}: PagerProps) {
+  const looping = loop && count > 1;
+  const slots = looping ? count + 2 : count;
+  const slotOf = (page: number) => (looping ? page + 1 : page);
+  const pageOf = (slot: number) => (looping ? (slot - 1 + count) % count : slot);
+
+  const offset = useRef(new Animated.Value(-slotOf(index) * width)).current;
+  const state = useRef({ slot: slotOf(index), dragging: false, turning: false, dragStart: 0, clickBlockedUntil: 0 });
+  // The handlers below outlive renders: they read the latest props from here.
+  const latest = useRef({ width, count, slots, looping, index, onIndexChange, dragThreshold });
+  latest.current = { width, count, slots, looping, index, onIndexChange, dragThreshold };
+
+  const turnTo = useRef((slot: number, durationMs: number) => {
+    const now = latest.current;
+    const target = Math.max(0, Math.min(now.slots - 1, slot));
+    state.current.slot = target;
+    state.current.turning = true;
+    const page = now.looping ? (target - 1 + now.count) % now.count : target;
+    if (page !== now.index) now.onIndexChange(page);
+    Animated.timing(offset, {
+      toValue: -target * now.width,
+      duration: durationMs,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver,
+    }).start(({ finished }) => {
+      state.current.turning = false;
+      if (!finished || !latest.current.looping) return;
+      const { count: pages, width: pageWidth } = latest.current;
+      // From a copy to the page it copies, without a visible move.
+      if (state.current.slot >= pages + 1) state.current.slot = 1;
+      else if (state.current.slot <= 0) state.current.slot = pages;
+      else return;
+      offset.setValue(-state.current.slot * pageWidth);
+    });
+  }).current;
+
+  // A new width or a new number of pages puts the pager on its page at once;
+  // a page chosen from outside (a tab label) is turned to.
+  const layout = useRef({ count, width, looping });
+  useEffect(() => {
+    const wanted = Math.min(Math.max(index, 0), Math.max(count - 1, 0));
+    const before = layout.current;
+    layout.current = { count, width, looping };
+    const relaid = before.count !== count || before.width !== width || before.looping !== looping;
+    if (relaid) {
+      offset.stopAnimation();
+      state.current.turning = false;
+      state.current.slot = slotOf(wanted);
+      offset.setValue(-state.current.slot * width);
+      if (wanted !== index) onIndexChange(wanted);
+      return;
+    }
+    if (pageOf(state.current.slot) !== wanted) turnTo(slotOf(wanted), SETTLE_MS);
+    // slotOf and pageOf follow from count and loop, listed here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index, count, width, looping]);
+
+  useEffect(() => {
+    if (!autoplayMs || !looping) return;
+    const timer = setInterval(() => {
+      if (state.current.dragging || state.current.turning) return;
+      turnTo(state.current.slot + 1, autoplayDurationMs);
+    }, autoplayMs);
+    return () => clearInterval(timer);
+  }, [autoplayMs, autoplayDurationMs, looping, turnTo]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
+          latest.current.count > 1 && Math.abs(dx) > latest.current.dragThreshold && Math.abs(dx) > Math.abs(dy),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          state.current.dragging = true;
+          offset.stopAnimation((value) => {
+            state.current.dragStart = value;
+          });
+        },
+        onPanResponderMove: (_event, { dx }) => {
+          const { width: pageWidth, slots: all } = latest.current;
+          const position = Math.min(0, Math.max(-(all - 1) * pageWidth, state.current.dragStart + dx));
+          offset.setValue(position);
+        },
+        onPanResponderRelease: (_event, gesture) => settle(gesture.dx, gesture.vx),
+        onPanResponderTerminate: (_event, gesture) => settle(gesture.dx, gesture.vx),
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  function settle(dx: number, vx: number) {
+    state.current.dragging = false;
+    // A mouse drag ends in a click on the page under the pointer: it is no tap.
+    state.current.clickBlockedUntil = Date.now() + CLICK_AFTER_DRAG_MS;
+    const pageWidth = latest.current.width;
+    const from = Math.round(-state.current.dragStart / pageWidth);
+    let target = from;
+    if (dx < -pageWidth * TURN_SHARE || vx < -FLICK_SPEED) target = from + 1;
+    else if (dx > pageWidth * TURN_SHARE || vx > FLICK_SPEED) target = from - 1;
+    turnTo(target, SETTLE_MS);
+  }
+
+  // On Android the drag takes the touch from the page, so no press follows. In the
+  // browser a press is a click event, which a mouse drag ends with: swallow it.
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !frame.current) return;
+    const element = frame.current as unknown as PageElement;
+    const guard = (event: Event) => {
+      if (Date.now() >= state.current.clickBlockedUntil) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    element.addEventListener('click', guard, true);
+    return () => element.removeEventListener('click', guard, true);
+  }, []);
+
+  return (
+    <View ref={frame} style={[styles.frame, { width }, style]} {...responder.panHandlers}>
+      <Animated.View style={[styles.row, { width: slots * width, transform: [{ translateX: offset }] }]}>
+        {Array.from({ length: slots }, (_, slot) => {
+          const copy = looping && (slot === 0 || slot === slots - 1);
+          const shown = !copy && pageOf(slot) === index;
+          return (
+            <View
+              key={slot}
+              style={{ width }}
+              aria-hidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            >
+              {renderPage(pageOf(slot), shown)}
+            </View>
+          );
+        })}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', ...(Platform.OS === 'web' ? { touchAction: 'pan-y', userSelect: 'none' } : null) },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+});

@@ -1,0 +1,66 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { Banner } from '../../stores';
+import { Pager } from '../common/Pager';
+import { Picture } from '../common/Picture';
+
+/** The pause between two automatic advances; each advance itself scrolls for 1000 ms. */
+const ADVANCE_EVERY_MS = 4000;
+const ADVANCE_SCROLL_MS = 1000;
+
+export interface BannerCarouselProps {
+  banners: readonly Banner[];
+  /** Window width: the carousel is as wide as the window and half as high. */
+  width: number;
+  onOpen(banner: Banner): void;
+}
+
+/** The looping, self-advancing banner carousel; tapping a banner follows its link. */
+export const BannerCarousel = observer(function BannerCarousel({ banners, width, onOpen }: BannerCarouselProps) {
+  const [index, setIndex] = useState(0);
+  // Read here, so that this observer redraws when the banners change.
+  const items = banners.slice();
+  const height = width / 2;
+  return (
+    <View style={{ width, height }} testID="banner-carousel">
+      <Pager
+        width={width}
+        count={items.length}
+        index={index}
+        onIndexChange={setIndex}
+        loop
+        autoplayMs={ADVANCE_EVERY_MS}
+        autoplayDurationMs={ADVANCE_SCROLL_MS}
+        dragThreshold={10}
+        renderPage={(page) => {
+          const banner = items[page];
+          return (
+            <Pressable
+              role="button"
+              aria-label={`活動橫幅 ${page + 1}`}
+              onPress={() => onOpen(banner)}
+              style={[styles.page, { height }]}
+            >
+              {/* The picture takes no pointer events, so a mouse drag on the web moves the carousel. */}
+              <View style={styles.noPointer}>
+                <Picture
+                  uri={banner.image}
+                  contentFit="fill"
+                  placeholder
+                  eager={page === 0}
+                  style={{ width: width - 16, height, borderRadius: 8 }}
+                />
+              </View>
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { alignItems: 'center', justifyContent: 'center' },
+  noPointer: { pointerEvents: 'none' },
+});

@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { VideoStore } from '../../stores';
+import { VideoBox, type CardNavigation } from '../cards/DramaCards';
+import { Pager } from '../common/Pager';
+import { CARDS_SHOWN, RANKING_TABS } from './lists';
+
+export interface RankingTabsProps {
+  videoStore: VideoStore;
+  /** The focused tab, a position in RANKING_TABS. */
+  index: number;
+  onIndexChange(index: number): void;
+  width: number;
+  navigation: CardNavigation;
+}
+
+const TAB_BAR_HEIGHT = 50;
+
+/** The four ranking tabs: a tab bar with a focus bar, and the focused tab's first six dramas. */
+export const RankingTabs = observer(function RankingTabs({ videoStore, index, onIndexChange, width, navigation }: RankingTabsProps) {
+  // Read here, so that this observer redraws when a list lands.
+  const pages = RANKING_TABS.map((tab) => videoStore[tab.list].slice(0, CARDS_SHOWN));
+  return (
+    <View style={styles.block} testID="ranking-tabs">
+      <View style={styles.bar} role="tablist">
+        {RANKING_TABS.map((tab, position) => {
+          const focused = position === index;
+          return (
+            <Pressable
+              key={tab.key}
+              role="tab"
+              aria-selected={focused}
+              aria-label={tab.title}
+              onPress={() => onIndexChange(position)}
+              style={styles.tab}
+            >
+              <View style={styles.labelBox}>
+                {focused ? <View style={styles.focusBar} /> : null}
+                <Text style={focused ? styles.focusedLabel : styles.label}>{tab.title}</Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pager
+        width={width}
+        count={RANKING_TABS.length}
+        index={index}
+        onIndexChange={onIndexChange}
+        renderPage={(page) => (
+          <View style={styles.page} role="tabpanel" aria-label={RANKING_TABS[page].title} testID={`ranking-page-${RANKING_TABS[page].key}`}>
+            {pages[page].map((video, position) => (
+              <VideoBox key={`${position}-${video.id}`} video={video} navigation={navigation} eager={page === 0} />
+            ))}
+          </View>
+        )}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { minHeight: 500, backgroundColor: '#fff' },
+  bar: { flexDirection: 'row', height: TAB_BAR_HEIGHT },
+  tab: { flex: 1, alignItems: 'center' },
+  labelBox: { height: TAB_BAR_HEIGHT, justifyContent: 'center', paddingHorizontal: 2 },
+  focusBar: { position: 'absolute', left: 0, right: 0, bottom: 14, height: 8, borderRadius: 4, backgroundColor: '#f4c24c' },
+  focusedLabel: { fontSize: 18, fontWeight: 'bold', color: '#000000' },
+  label: { fontSize: 14, fontWeight: 'normal', color: '#b7b4ae' },
+  page: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingTop: 4 },
+});
