@@ -41,6 +41,8 @@ async function show(
   loop.server.answer('GET', which === 'RechargeScreen' ? '/recharge_package/list/' : '/vip_plan/list/', { json: { data: list } });
   const component = which === 'RechargeScreen' ? RechargeScreen : VipScreen;
   const shown = showScreen(loop, which, component, undefined, ['HomeTabs', 'FeedbackScreen'], { billing });
+  // The first load ends with the store's product query.
+  await waitFor(() => expect(billing.queries).toHaveLength(1));
   await shown.settle();
   return { shown, billing };
 }
@@ -73,7 +75,7 @@ describe('RechargeScreen', () => {
 
     loop.server.answer('GET', '/user/info/', { json: { id: 7, username: 'user7', money: 450 } });
     const bought = await act(async () => billing.deliver());
-    await shown.settle();
+    await waitFor(() => expect(shown.stack()).toEqual(['HomeTabs', 'FeedbackScreen']));
 
     expect(billing.finished).toEqual([bought.purchaseToken]);
     expect(posts('/pay/pay_callback/2').map(fields)).toEqual([
@@ -156,7 +158,7 @@ describe('VipScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '確認充值 $79.99' }));
     await shown.settle();
     await act(async () => void billing.deliver());
-    await shown.settle();
+    await waitFor(() => expect(shown.stack()).toEqual(['HomeTabs', 'FeedbackScreen']));
 
     expect(shown.platform.appEvents.events.map((e) => e.valueToSum)).toEqual([79.99]);
     expect(shown.platform.appEvents.purchases.map((p) => p.amount)).toEqual([79.99]);
@@ -180,6 +182,7 @@ describe('openings', () => {
       const bought = billing.deliver();
       billing.report(bought.purchaseToken);
     });
+    await waitFor(() => expect(shown.stack()).toEqual(['HomeTabs', 'FeedbackScreen']));
     await shown.settle();
 
     expect(billing.finished).toHaveLength(1);
@@ -192,6 +195,7 @@ describe('openings', () => {
     billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'ORDER-OLD' } });
     const held = billing.deliver();
     const { shown } = await show('RechargeScreen', packages, billing);
+    await act(() => shown.env.purchases.settled());
 
     expect(billing.finished).toEqual([held.purchaseToken]);
     expect(posts('/pay/pay_callback/2').map(fields)).toEqual([expect.objectContaining({ order_no: 'ORDER-OLD' })]);
