@@ -1,9 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openHome } from './support';
 
 const REPORT = '**/api/pay/pay_callback/2';
 
 async function openProfile(page: Page) {
-  await page.goto('/');
+  await openHome(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+}
+
+/** A reload of a signed-in page: the theatre's popup is up again; then the profile tab. */
+async function reloadToProfile(page: Page) {
+  await page.reload();
+  await page.getByTestId('popup-dialog').getByRole('button', { name: '關閉' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
 }
 
@@ -115,13 +123,11 @@ test.describe('store purchases in the sandbox store', () => {
     await expect(page.getByTestId('RechargeScreen')).toBeVisible();
     await expect(page.getByText(/^當前餘額:/)).toHaveText(`當前餘額:${before}金幣`);
 
-    await page.reload();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await reloadToProfile(page);
     await expect(page.getByTestId('balance')).toHaveText((before + 60).toFixed(2));
     await expect.poll(() => reports).toEqual([0, 200]);
 
-    await page.reload();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await reloadToProfile(page);
     await page.getByRole('button', { name: '去充值' }).click();
     await expect(page.getByText(/^當前餘額:/)).toHaveText(`當前餘額:${before + 60}金幣`);
     await page.waitForTimeout(500);
