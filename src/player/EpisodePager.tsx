@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Episode } from '../stores';
 import type { PagerHandle } from './PlayerSession';
 
@@ -20,9 +20,11 @@ export interface EpisodePagerProps {
 
 /**
  * A vertical pager with one window-sized page per episode: a paging FlatList
- * (CSS scroll-snap in the browser). The page becomes current when it is at
- * least 80 % in view, which works alike for a touch swipe, a wheel, keys and
- * a move by code (the browser never reports momentum ends).
+ * (CSS scroll-snap in the browser). A page becomes current in the scroll
+ * event that brings more than half of it into view, so that its preloaded
+ * clip starts while the page is still settling; this works alike for a touch
+ * swipe, a wheel, keys and a move by code (the browser never reports
+ * momentum ends), and a swipe given up before half way selects nothing.
  */
 export function EpisodePager({ episodes, initialIndex, pageWidth, pageHeight, renderPage, onPageSelected, onHandle }: EpisodePagerProps) {
   const list = useRef<FlatList<Episode>>(null);
@@ -42,18 +44,20 @@ export function EpisodePager({ episodes, initialIndex, pageWidth, pageHeight, re
     return () => onHandle(null);
   }, [onHandle]);
 
-  // Stable for the list's lifetime, as FlatList requires.
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<Episode>[] }) => {
-    const position = viewableItems.find((item) => item.isViewable)?.index;
-    if (position === undefined || position === null) return;
+  // The page most in view at the last scroll event.
+  const inView = useRef(initialIndex);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageHeight <= 0) return;
+    const position = Math.round(event.nativeEvent.contentOffset.y / pageHeight);
+    if (position === inView.current || position < 0 || position >= episodes.length) return;
+    inView.current = position;
     const move = moving.current;
     if (move) {
       if (position === move.position || Date.now() - move.at > MOVE_SETTLE_MS) moving.current = null;
       else return;
     }
     selected.current(position);
-  }).current;
-  const viewabilityConfig = useRef({ itemVisiblePercentThreshold: 80 }).current;
+  };
 
   const getItemLayout = useCallback(
     (_: ArrayLike<Episode> | null | undefined, index: number) => ({ length: pageHeight, offset: pageHeight * index, index }),
@@ -80,8 +84,8 @@ export function EpisodePager({ episodes, initialIndex, pageWidth, pageHeight, re
       windowSize={3}
       initialNumToRender={2}
       maxToRenderPerBatch={2}
-      onViewableItemsChanged={onViewableItemsChanged}
-      viewabilityConfig={viewabilityConfig}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       onScrollToIndexFailed={() => undefined}
     />
   );
