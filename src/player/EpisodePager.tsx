@@ -14,6 +14,13 @@ export interface EpisodePagerProps {
   pageHeight: number;
   renderPage(episode: Episode, position: number): ReactElement;
   onPageSelected(position: number): void;
+  /**
+   * Told a page is becoming current within the scroll event that makes it
+   * so; `onPageSelected` follows in a task of its own, so that what is
+   * started here (the page's clip) is not held up by the redraw that the
+   * selection brings.
+   */
+  onPageArriving?(position: number): void;
   /** Receives the pager's move-by-code handle while it is mounted. */
   onHandle(handle: PagerHandle | null): void;
 }
@@ -26,13 +33,31 @@ export interface EpisodePagerProps {
  * swipe, a wheel, keys and a move by code (the browser never reports
  * momentum ends), and a swipe given up before half way selects nothing.
  */
-export function EpisodePager({ episodes, initialIndex, pageWidth, pageHeight, renderPage, onPageSelected, onHandle }: EpisodePagerProps) {
+export function EpisodePager({
+  episodes,
+  initialIndex,
+  pageWidth,
+  pageHeight,
+  renderPage,
+  onPageSelected,
+  onPageArriving,
+  onHandle,
+}: EpisodePagerProps) {
   const list = useRef<FlatList<Episode>>(null);
   const moving = useRef<{ position: number; at: number } | null>(null);
-  const selected = useRef(onPageSelected);
+  const handlers = useRef({ onPageSelected, onPageArriving });
   useEffect(() => {
-    selected.current = onPageSelected;
-  }, [onPageSelected]);
+    handlers.current = { onPageSelected, onPageArriving };
+  }, [onPageSelected, onPageArriving]);
+  // Selections still to be told; dropped when the pager goes.
+  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = pending.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
 
   useEffect(() => {
     onHandle({
@@ -56,7 +81,12 @@ export function EpisodePager({ episodes, initialIndex, pageWidth, pageHeight, re
       if (position === move.position || Date.now() - move.at > MOVE_SETTLE_MS) moving.current = null;
       else return;
     }
-    selected.current(position);
+    handlers.current.onPageArriving?.(position);
+    const timer = setTimeout(() => {
+      pending.current.delete(timer);
+      handlers.current.onPageSelected(position);
+    }, 0);
+    pending.current.add(timer);
   };
 
   const getItemLayout = useCallback(

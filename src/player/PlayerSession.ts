@@ -48,6 +48,8 @@ export class PlayerSession {
   private pager: PagerHandle | null = null;
   /** The mounted players' playback handles, by page position. */
   private readonly surfaces = new Map<number, VideoSurfaceHandle>();
+  /** The page started ahead of its selection, until it is selected. */
+  private started: number | null = null;
   private followTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly awakeTag = `player-${++sessions}`;
 
@@ -63,7 +65,7 @@ export class PlayerSession {
     this.video = routeVideo;
     this.dramaId = routeVideo.id;
     this.resumeChapter = routeVideo.chapter_id;
-    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'claim' | 'pager' | 'surfaces' | 'followTimers' | 'awakeTag' | 'resumeChapter'>(
+    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter'>(
       this,
       {
         deps: false,
@@ -71,6 +73,7 @@ export class PlayerSession {
         claim: false,
         pager: false,
         surfaces: false,
+        started: false,
         attachSurface: false,
         followTimers: false,
         awakeTag: false,
@@ -158,17 +161,28 @@ export class PlayerSession {
     this.pager?.scrollToPage(position, Math.abs(position - from) === 1);
   }
 
+  /**
+   * The page at `position` is becoming current (a swipe has brought it half
+   * into view): its preloaded clip starts now and the current one stops,
+   * ahead of the selection and the redraw it brings.
+   */
+  startPage(position: number): void {
+    if (this.closed || !this.episodes[position]) return;
+    const left = this.currentIndex;
+    if ((this.hasSelection && position === left) || this.started === position) return;
+    this.started = position;
+    this.surfaces.get(position)?.play();
+    if (left !== position) this.surfaces.get(left)?.pause();
+  }
+
   /** The page at `position` became current. */
   onPageSelected(position: number): void {
     if (this.closed) return;
     const episode = this.episodes[position];
     if (!episode) return;
     if (this.hasSelection && position === this.currentIndex) return;
-    // The page's preloaded clip starts now, and the one left stops, before
-    // the pages are drawn again.
-    const left = this.currentIndex;
-    this.surfaces.get(position)?.play();
-    if (left !== position) this.surfaces.get(left)?.pause();
+    this.startPage(position);
+    this.started = null;
     this.hasSelection = true;
     this.currentIndex = position;
     this.selectedEpisode = episode;

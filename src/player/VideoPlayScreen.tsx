@@ -83,6 +83,7 @@ const DramaPlayer = observer(function DramaPlayer({ video }: { video: Video }) {
           pageHeight={height}
           renderPage={renderPage}
           onPageSelected={session.onPageSelected}
+          onPageArriving={session.startPage}
           onHandle={session.attachPager}
         />
       )}
