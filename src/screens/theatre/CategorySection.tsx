@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { VideoListField, VideoStore } from '../../stores';
 import { VideoTwoBox, type CardNavigation } from '../cards/DramaCards';
@@ -18,8 +19,7 @@ export interface CategorySectionProps {
 }
 
 /** A category: its title row with the reload glyph, and its first six dramas two to a row. */
-export const CategorySection = observer(function CategorySection({ title, videoStore, list, category, onReload, navigation }: CategorySectionProps) {
-  const videos = videoStore[list].slice(0, CARDS_SHOWN);
+export const CategorySection = memo(function CategorySection({ title, videoStore, list, category, onReload, navigation }: CategorySectionProps) {
   return (
     <View style={styles.section} testID={`section-${title}`}>
       <View style={styles.titleRow}>
@@ -28,11 +28,22 @@ export const CategorySection = observer(function CategorySection({ title, videoS
           <Glyph name="refresh" size={18} color="#000" />
         </Pressable>
       </View>
-      <View style={styles.grid}>
-        {videos.map((video, position) => (
-          <VideoTwoBox key={`${position}-${video.id}`} video={video} navigation={navigation} />
-        ))}
-      </View>
+      <SectionGrid videoStore={videoStore} list={list} navigation={navigation} />
+    </View>
+  );
+});
+
+/** The section's dramas: the one part that redraws when its list lands. */
+const SectionGrid = observer(function SectionGrid({
+  videoStore,
+  list,
+  navigation,
+}: Pick<CategorySectionProps, 'videoStore' | 'list' | 'navigation'>) {
+  return (
+    <View style={styles.grid}>
+      {videoStore[list].slice(0, CARDS_SHOWN).map((video, position) => (
+        <VideoTwoBox key={`${position}-${video.id}`} video={video} navigation={navigation} />
+      ))}
     </View>
   );
 });
