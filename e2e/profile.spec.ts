@@ -1,9 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 
+/**
+ * A signed-out start on the profile tab: the theatre raises the sign-in
+ * invitation, and then the popup, over the tabs; both are closed first.
+ */
+async function openProfile(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('sign-in-invitation').getByRole('button', { name: '關閉' }).click();
+  await page.getByTestId('popup-dialog').getByRole('button', { name: '關閉' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+}
+
 /** Signs in on the profile tab with the one-tap login; resolves once the account shows. */
 async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('tab', { name: '我的' }).click();
+  await openProfile(page);
   await page.getByRole('button', { name: '登錄' }).click();
   await page.getByRole('button', { name: '一鍵登錄' }).click();
   await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
@@ -31,8 +41,7 @@ test.describe('profile tab', () => {
   test('shows the one-tap account after sign-in, and the signed-out state after "確定"', async ({ page, baseURL }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto('/');
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openProfile(page);
     await expect(page.getByTestId('balance')).toHaveText('0.00');
     await expect(page.getByTestId('expiry')).toHaveText('暫未開通');
 
@@ -79,8 +88,7 @@ test.describe('profile tab', () => {
   });
 
   test('a feedback is sent, thanked for in the page, and the form closes', async ({ page, baseURL }) => {
-    await page.goto('/');
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openProfile(page);
     await page.getByRole('button', { name: '意見反饋' }).click();
     await page.getByLabel('請輸入聯繫郵箱').fill('viewer@example.com');
     await page.getByLabel('請輸入反饋內容').fill('第三集的字幕慢了半秒');

@@ -28,10 +28,13 @@ export interface EpisodePagerProps {
 /**
  * A vertical pager with one window-sized page per episode: a paging FlatList
  * (CSS scroll-snap in the browser). A page becomes current in the scroll
- * event that brings more than half of it into view, so that its preloaded
- * clip starts while the page is still settling; this works alike for a touch
- * swipe, a wheel, keys and a move by code (the browser never reports
- * momentum ends), and a swipe given up before half way selects nothing.
+ * event that brings more than half of it into view, or, while a finger is
+ * on the pager, when it lifts with the page that far in, so that its
+ * preloaded clip starts while the page is still settling; this works alike
+ * for a touch swipe, a wheel, keys and a move by code (the browser never
+ * reports momentum ends), and a swipe given up before half way selects
+ * nothing. Nothing under the finger is redrawn before it lifts (a touch
+ * whose element goes away mid-swipe ends unseen by the page).
  */
 export function EpisodePager({
   episodes,
@@ -69,11 +72,13 @@ export function EpisodePager({
     return () => onHandle(null);
   }, [onHandle]);
 
-  // The page most in view at the last scroll event.
+  // The page most in view at the last selection, the last scroll offset, a finger on the pager.
   const inView = useRef(initialIndex);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageHeight <= 0) return;
-    const position = Math.round(event.nativeEvent.contentOffset.y / pageHeight);
+  const offset = useRef<number | null>(null);
+  const touching = useRef(false);
+  const consider = () => {
+    if (pageHeight <= 0 || offset.current === null || touching.current) return;
+    const position = Math.round(offset.current / pageHeight);
     if (position === inView.current || position < 0 || position >= episodes.length) return;
     inView.current = position;
     const move = moving.current;
@@ -87,6 +92,17 @@ export function EpisodePager({
       handlers.current.onPageSelected(position);
     }, 0);
     pending.current.add(timer);
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    consider();
+  };
+  const onTouchStart = () => {
+    touching.current = true;
+  };
+  const onTouchEnd = () => {
+    touching.current = false;
+    consider();
   };
 
   const getItemLayout = useCallback(
@@ -116,6 +132,10 @@ export function EpisodePager({
       maxToRenderPerBatch={2}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      onScrollEndDrag={onTouchEnd}
       onScrollToIndexFailed={() => undefined}
     />
   );

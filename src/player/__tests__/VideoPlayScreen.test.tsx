@@ -123,6 +123,18 @@ describe('render window', () => {
     expect(records(p).length).toBe(1);
   });
 
+  it('a page that passes half way under a finger becomes current when the finger lifts', async () => {
+    const p = await open();
+    fireEvent(screen.getByTestId('episode-pager'), 'touchStart', { nativeEvent: { touches: [{}] } });
+    await swipeTo(0.7);
+    expect(players(p)).toEqual({ playing: [0], paused: [1] });
+    expect(p.surfaces()[1].handleCalls).toEqual([]);
+    fireEvent(screen.getByTestId('episode-pager'), 'touchEnd', { nativeEvent: { touches: [] } });
+    await settle(50);
+    expect(players(p)).toEqual({ playing: [1], paused: [2] });
+    expect(p.surfaces()[1].handleCalls).toEqual([{ call: 'play', paused: true }]);
+  });
+
   it('paging on plays the preloaded next player; paging back builds a new one and the page left becomes the paused next', async () => {
     const p = await open();
     const builtAtStart = p.platform.video.built;
