@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { heapAfterGc, pageScript, waitForValue } from '../lib/browser';
 import { type BenchCase, type BenchContext, interleaved } from '../lib/context';
-import { createMember, longestDrama, type Member, memberInitScript } from '../lib/member';
+import { createMember, longestDrama, type Member, memberInitScript, signedClips } from '../lib/member';
 import type { Row } from '../lib/report';
 import { median } from '../lib/stats';
 
@@ -9,7 +9,6 @@ const PLAYER_TIMEOUT_MS = Number(process.env.BENCH_PLAYER_TIMEOUT_MS ?? 20_000);
 const PLAYING_TIMEOUT_MS = 15_000;
 /** How long a viewer stays on a page before the next swipe. */
 const DWELL_MS = Number(process.env.BENCH_DWELL_MS ?? 500);
-const CLIPS = ['/media/clips/clip-1.mp4', '/media/clips/clip-2.mp4', '/media/clips/clip-3.mp4'];
 
 const NO_PAGER = 'no [data-testid="episode-pager"] holding [data-testid="episode-page-0"] appeared (the player is not built yet)';
 
@@ -72,10 +71,11 @@ async function measurePaging(ctx: BenchContext, url: string, member: Member, epi
  * The bare page: a fresh <video> per clip, creation → `playing`, median over
  * the clips; `cold` is the first play of each clip, before it was cached.
  */
-async function measureBareVideo(ctx: BenchContext, origin: string): Promise<{ fresh: number; cold: number }> {
+async function measureBareVideo(ctx: BenchContext, origin: string, clips: readonly string[]): Promise<{ fresh: number; cold: number }> {
   const browser = await ctx.browser();
   return browser.withPage([], async ({ page }) => {
-    await page.goto(`${origin}/bench-video.html?clips=${CLIPS.join(',')}`);
+    const query = new URLSearchParams({ clips: clips.join(',') });
+    await page.goto(`${origin}/bench-video.html?${query}`);
     const result = await waitForValue<{ fresh?: number[]; cold?: number[]; error?: string }>(page, 'window.__benchVideo', 60_000);
     if (!result || !result.fresh || !result.cold) throw new Error(`the bare video page failed: ${result?.error ?? 'time-out'}`);
     return { fresh: median(result.fresh), cold: median(result.cold) };
@@ -90,6 +90,8 @@ export const pagingCase: BenchCase = {
     const skeleton = await ctx.service('skeleton');
     const drama = await longestDrama(app.url);
     const member = await createMember(app.url);
+    // Clip addresses are signed; the bare page plays the member's.
+    const clips = await signedClips(app.url, member, drama.id);
     const url = `${app.url}/?id=${drama.id}`;
     ctx.log(`  drama ${drama.id} (${drama.new_chapter} episodes), member account with every episode unlocked`);
 
@@ -112,7 +114,7 @@ export const pagingCase: BenchCase = {
         runs.push(run);
       },
       async () => {
-        const { fresh, cold } = await measureBareVideo(ctx, skeleton.url);
+        const { fresh, cold } = await measureBareVideo(ctx, skeleton.url, clips);
         ctx.log(`  bare: ${fresh.toFixed(0)} ms fresh <video> → playing (${cold.toFixed(0)} ms before the clip was cached)`);
         baseline.push(fresh);
       },

@@ -8,7 +8,8 @@ const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 /**
  * `expo export -p web` of the project in `projectDir` into `outDir`, offline.
  * The service address is left unset, so the build talks to the origin that
- * serves it, as the app's own web build does.
+ * serves it, as the app's own web build does; `APP_ENV=development` says so
+ * (a build without an https address is otherwise refused as a release).
  */
 export function exportWeb(projectDir: string, outDir: string, log: (line: string) => void): void {
   if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(outDir, 'index.html'))) {
@@ -16,7 +17,7 @@ export function exportWeb(projectDir: string, outDir: string, log: (line: string
     return;
   }
   log(`expo export -p web (${projectDir === REPO_ROOT ? 'app' : projectDir.slice(REPO_ROOT.length + 1)}) …`);
-  const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_ENV: 'development' };
   delete env.EXPO_PUBLIC_BASE_URL;
   const started = Date.now();
   const result = spawnSync(EXPO_CLI, ['export', '-p', 'web', '--output-dir', outDir], {

@@ -85,3 +85,21 @@ export async function longestDrama(serviceUrl: string): Promise<Drama> {
   if (!best) throw new Error('the catalogue is empty');
   return best;
 }
+
+/**
+ * One signed address for each distinct clip of the drama's episodes, as the
+ * member is handed them, without the origin (the signature covers path and
+ * query only, so another development-mode service on the same secret plays
+ * them too).
+ */
+export async function signedClips(serviceUrl: string, member: Member, dramaId: number): Promise<string[]> {
+  const episodes = await getJson<{ video_url?: string | null }[]>(`${serviceUrl}/api/video/video_chapter_list/?id=${dramaId}`, member.sessionToken);
+  const byClip = new Map<string, string>();
+  for (const episode of episodes) {
+    if (!episode.video_url) continue;
+    const url = new URL(episode.video_url);
+    if (!byClip.has(url.pathname)) byClip.set(url.pathname, url.pathname + url.search);
+  }
+  if (byClip.size === 0) throw new Error(`drama ${dramaId} gave the member no clip address`);
+  return [...byClip.keys()].sort().map((path) => byClip.get(path)!);
+}

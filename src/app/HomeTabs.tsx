@@ -1,16 +1,18 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ThemeColors } from '../config';
-import { FollowScreen } from '../screens/FollowScreen';
-import { MyScreen } from '../screens/MyScreen';
 import { VideoScreen } from '../screens/VideoScreen';
 import followIcon from '../assets/zhuiju.png';
 import theatreIcon from '../assets/juchang.png';
 import profileIcon from '../assets/wode.png';
+import { onDemand } from './onDemand';
 import type { HomeTabParamList } from './routes';
 
-const Tab = createBottomTabNavigator<HomeTabParamList>();
+// The theatre is the first tab shown; the others load when first visited.
+const FollowScreen = onDemand(() => import('../screens/FollowScreen'), (m) => m.FollowScreen);
+const MyScreen = onDemand(() => import('../screens/MyScreen'), (m) => m.MyScreen);
 
+const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 /** A square picture icon in the tab's colour; the same picture active or not. */
 function tabIcon(source: ImageSourcePropType): BottomTabNavigationOptions['tabBarIcon'] {

@@ -1,18 +1,22 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { LoginScreen } from '../account/LoginScreen';
-import { RechargeScreen } from '../account/RechargeScreen';
-import { VipScreen } from '../account/VipScreen';
-import { VideoPlayScreen } from '../player/VideoPlayScreen';
-import { AboutScreen } from '../screens/AboutScreen';
-import { CatchMovieScreen } from '../screens/CatchMovieScreen';
-import { DeepScreen } from '../screens/DeepScreen';
-import { FeedbackScreen } from '../screens/FeedbackScreen';
-import { MoneyLogScreen } from '../screens/MoneyLogScreen';
-import { PrivacyScreen } from '../screens/PrivacyScreen';
-import { RecordLogScreen } from '../screens/RecordLogScreen';
-import { SearchScreen } from '../screens/SearchScreen';
+import { onDemand } from './onDemand';
 import type { RootStackParamList } from './routes';
+
+// None of the stacked screens is needed for the first frame.
+
+const VideoPlayScreen = onDemand(() => import('../player/VideoPlayScreen'), (m) => m.VideoPlayScreen, '#000');
+const LoginScreen = onDemand(() => import('../account/LoginScreen'), (m) => m.LoginScreen);
+const RechargeScreen = onDemand(() => import('../account/RechargeScreen'), (m) => m.RechargeScreen);
+const VipScreen = onDemand(() => import('../account/VipScreen'), (m) => m.VipScreen);
+const AboutScreen = onDemand(() => import('../screens/AboutScreen'), (m) => m.AboutScreen);
+const CatchMovieScreen = onDemand(() => import('../screens/CatchMovieScreen'), (m) => m.CatchMovieScreen);
+const DeepScreen = onDemand(() => import('../screens/DeepScreen'), (m) => m.DeepScreen);
+const FeedbackScreen = onDemand(() => import('../screens/FeedbackScreen'), (m) => m.FeedbackScreen);
+const MoneyLogScreen = onDemand(() => import('../screens/MoneyLogScreen'), (m) => m.MoneyLogScreen);
+const PrivacyScreen = onDemand(() => import('../screens/PrivacyScreen'), (m) => m.PrivacyScreen);
+const RecordLogScreen = onDemand(() => import('../screens/RecordLogScreen'), (m) => m.RecordLogScreen);
+const SearchScreen = onDemand(() => import('../screens/SearchScreen'), (m) => m.SearchScreen);
 
 type StackRouteName = Exclude<keyof RootStackParamList, 'HomeTabs'>;
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Episode } from '../stores';
 import type { PagerHandle } from './PlayerSession';
 
@@ -14,23 +14,53 @@ export interface EpisodePagerProps {
   pageHeight: number;
   renderPage(episode: Episode, position: number): ReactElement;
   onPageSelected(position: number): void;
+  /**
+   * Told a page is becoming current within the scroll event that makes it
+   * so; `onPageSelected` follows in a task of its own, so that what is
+   * started here (the page's clip) is not held up by the redraw that the
+   * selection brings.
+   */
+  onPageArriving?(position: number): void;
   /** Receives the pager's move-by-code handle while it is mounted. */
   onHandle(handle: PagerHandle | null): void;
 }
 
 /**
  * A vertical pager with one window-sized page per episode: a paging FlatList
- * (CSS scroll-snap in the browser). The page becomes current when it is at
- * least 80 % in view, which works alike for a touch swipe, a wheel, keys and
- * a move by code (the browser never reports momentum ends).
+ * (CSS scroll-snap in the browser). A page becomes current in the scroll
+ * event that brings more than half of it into view, or, while a finger is
+ * on the pager, when it lifts with the page that far in, so that its
+ * preloaded clip starts while the page is still settling; this works alike
+ * for a touch swipe, a wheel, keys and a move by code (the browser never
+ * reports momentum ends), and a swipe given up before half way selects
+ * nothing. Nothing under the finger is redrawn before it lifts (a touch
+ * whose element goes away mid-swipe ends unseen by the page).
  */
-export function EpisodePager({ episodes, initialIndex, pageWidth, pageHeight, renderPage, onPageSelected, onHandle }: EpisodePagerProps) {
+export function EpisodePager({
+  episodes,
+  initialIndex,
+  pageWidth,
+  pageHeight,
+  renderPage,
+  onPageSelected,
+  onPageArriving,
+  onHandle,
+}: EpisodePagerProps) {
   const list = useRef<FlatList<Episode>>(null);
   const moving = useRef<{ position: number; at: number } | null>(null);
-  const selected = useRef(onPageSelected);
+  const handlers = useRef({ onPageSelected, onPageArriving });
   useEffect(() => {
-    selected.current = onPageSelected;
-  }, [onPageSelected]);
+    handlers.current = { onPageSelected, onPageArriving };
+  }, [onPageSelected, onPageArriving]);
+  // Selections still to be told; dropped when the pager goes.
+  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = pending.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
 
   useEffect(() => {
     onHandle({
@@ -42,18 +72,38 @@ export function EpisodePager({ episodes, initialIndex, pageWidth, pageHeight, re
     return () => onHandle(null);
   }, [onHandle]);
 
-  // Stable for the list's lifetime, as FlatList requires.
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<Episode>[] }) => {
-    const position = viewableItems.find((item) => item.isViewable)?.index;
-    if (position === undefined || position === null) return;
+  // The page most in view at the last selection, the last scroll offset, a finger on the pager.
+  const inView = useRef(initialIndex);
+  const offset = useRef<number | null>(null);
+  const touching = useRef(false);
+  const consider = () => {
+    if (pageHeight <= 0 || offset.current === null || touching.current) return;
+    const position = Math.round(offset.current / pageHeight);
+    if (position === inView.current || position < 0 || position >= episodes.length) return;
+    inView.current = position;
     const move = moving.current;
     if (move) {
       if (position === move.position || Date.now() - move.at > MOVE_SETTLE_MS) moving.current = null;
       else return;
     }
-    selected.current(position);
-  }).current;
-  const viewabilityConfig = useRef({ itemVisiblePercentThreshold: 80 }).current;
+    handlers.current.onPageArriving?.(position);
+    const timer = setTimeout(() => {
+      pending.current.delete(timer);
+      handlers.current.onPageSelected(position);
+    }, 0);
+    pending.current.add(timer);
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    consider();
+  };
+  const onTouchStart = () => {
+    touching.current = true;
+  };
+  const onTouchEnd = () => {
+    touching.current = false;
+    consider();
+  };
 
   const getItemLayout = useCallback(
     (_: ArrayLike<Episode> | null | undefined, index: number) => ({ length: pageHeight, offset: pageHeight * index, index }),
@@ -80,8 +130,12 @@ export function EpisodePager({ episodes, initialIndex, pageWidth, pageHeight, re
       windowSize={3}
       initialNumToRender={2}
       maxToRenderPerBatch={2}
-      onViewableItemsChanged={onViewableItemsChanged}
-      viewabilityConfig={viewabilityConfig}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      onScrollEndDrag={onTouchEnd}
       onScrollToIndexFailed={() => undefined}
     />
   );

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppEnvironment } from '../app/AppEnvironment';
 import { Glyph } from '../screens/common/Glyph';
+import type { VideoSurfaceHandle } from '../platform/video/types';
 import type { Episode, Video } from '../stores';
 
 export interface EpisodePlayerProps {
@@ -21,6 +22,12 @@ export interface EpisodePlayerProps {
    * the page changing its own paused state.
    */
   shown?: boolean;
+  /**
+   * Receives the playback handle of the page's clip while it is mounted, so
+   * that the page can be started the moment it becomes current; a start is
+   * refused while the page is not shown.
+   */
+  onSurface?: (handle: VideoSurfaceHandle | null) => void;
   testID?: string;
 }
 
@@ -38,6 +45,7 @@ export const EpisodePlayer = observer(function EpisodePlayer({
   width,
   height,
   shown = true,
+  onSurface,
   testID,
 }: EpisodePlayerProps) {
   const { rootStore, platform } = useAppEnvironment();
@@ -60,6 +68,23 @@ export const EpisodePlayer = observer(function EpisodePlayer({
     rootStore.services.video.addRecord(videoId, episodeId).catch(() => undefined);
   }, [isPlaying, rootStore]);
 
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  const onHandle = useMemo(
+    () =>
+      onSurface &&
+      ((handle: VideoSurfaceHandle | null) =>
+        onSurface(
+          handle && {
+            play: () => {
+              if (shownNow.current) handle.play();
+            },
+            pause: handle.pause,
+          },
+        )),
+    [onSurface],
+  );
+
   const togglePlayPause = () => {
     const next = !paused;
     setState({ isPlaying, paused: next });
@@ -72,6 +97,7 @@ export const EpisodePlayer = observer(function EpisodePlayer({
         uri={episode.video_url}
         paused={paused || !shown}
         onEnd={callback}
+        onHandle={onHandle}
         style={{ width, height }}
         testID={testID ? `${testID}-video` : undefined}
       />

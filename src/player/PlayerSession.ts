@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { Alert } from '../platform/alert/types';
 import type { KeepAwake } from '../platform/keepAwake/types';
 import type { Logger } from '../platform/logger/types';
+import type { VideoSurfaceHandle } from '../platform/video/types';
 import { needsSignIn, type Episode, type RootStore, type UserRecord, type Video } from '../stores';
 
 /** Where the pager is moved to by code. */
@@ -45,6 +46,10 @@ export class PlayerSession {
   private closed = false;
   private claim = 0;
   private pager: PagerHandle | null = null;
+  /** The mounted players' playback handles, by page position. */
+  private readonly surfaces = new Map<number, VideoSurfaceHandle>();
+  /** The page started ahead of its selection, until it is selected. */
+  private started: number | null = null;
   private followTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly awakeTag = `player-${++sessions}`;
 
@@ -60,9 +65,21 @@ export class PlayerSession {
     this.video = routeVideo;
     this.dramaId = routeVideo.id;
     this.resumeChapter = routeVideo.chapter_id;
-    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'claim' | 'pager' | 'followTimers' | 'awakeTag' | 'resumeChapter'>(
+    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter'>(
       this,
-      { deps: false, closed: false, claim: false, pager: false, followTimers: false, awakeTag: false, resumeChapter: false, dramaId: false },
+      {
+        deps: false,
+        closed: false,
+        claim: false,
+        pager: false,
+        surfaces: false,
+        started: false,
+        attachSurface: false,
+        followTimers: false,
+        awakeTag: false,
+        resumeChapter: false,
+        dramaId: false,
+      },
       { autoBind: true },
     );
   }
@@ -117,12 +134,19 @@ export class PlayerSession {
     for (const timer of this.followTimers) clearTimeout(timer);
     this.followTimers.clear();
     this.pager = null;
+    this.surfaces.clear();
     this.deps.root.videoStore.clearEpisodes(this.claim);
     this.deps.keepAwake.deactivate(this.awakeTag);
   }
 
   attachPager(pager: PagerHandle | null): void {
     this.pager = pager;
+  }
+
+  /** The player of the page at `position` mounted its clip (a handle) or dropped it (null). */
+  attachSurface(position: number, handle: VideoSurfaceHandle | null): void {
+    if (handle) this.surfaces.set(position, handle);
+    else this.surfaces.delete(position);
   }
 
   /**
@@ -137,12 +161,28 @@ export class PlayerSession {
     this.pager?.scrollToPage(position, Math.abs(position - from) === 1);
   }
 
+  /**
+   * The page at `position` is becoming current (a swipe has brought it half
+   * into view): its preloaded clip starts now and the current one stops,
+   * ahead of the selection and the redraw it brings.
+   */
+  startPage(position: number): void {
+    if (this.closed || !this.episodes[position]) return;
+    const left = this.currentIndex;
+    if ((this.hasSelection && position === left) || this.started === position) return;
+    this.started = position;
+    this.surfaces.get(position)?.play();
+    if (left !== position) this.surfaces.get(left)?.pause();
+  }
+
   /** The page at `position` became current. */
   onPageSelected(position: number): void {
     if (this.closed) return;
     const episode = this.episodes[position];
     if (!episode) return;
     if (this.hasSelection && position === this.currentIndex) return;
+    this.startPage(position);
+    this.started = null;
     this.hasSelection = true;
     this.currentIndex = position;
     this.selectedEpisode = episode;

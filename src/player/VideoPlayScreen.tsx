@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useAppEnvironment } from '../app/AppEnvironment';
+import type { VideoSurfaceHandle } from '../platform/video/types';
 import type { RootStackParamList } from '../app/routes';
 import { parseImgUrl, placeholderImgSource } from '../config';
 import { Glyph } from '../screens/common/Glyph';
@@ -82,6 +83,7 @@ const DramaPlayer = observer(function DramaPlayer({ video }: { video: Video }) {
           pageHeight={height}
           renderPage={renderPage}
           onPageSelected={session.onPageSelected}
+          onPageArriving={session.startPage}
           onHandle={session.attachPager}
         />
       )}
@@ -114,6 +116,7 @@ const EpisodePage = observer(function EpisodePage({
   shown: boolean;
 }) {
   const current = session.currentIndex;
+  const attachSurface = useCallback((handle: VideoSurfaceHandle | null) => session.attachSurface(position, handle), [session, position]);
   if (position === current || position === current + 1) {
     return (
       <EpisodePlayer
@@ -125,6 +128,7 @@ const EpisodePage = observer(function EpisodePage({
         width={width}
         height={height}
         shown={shown}
+        onSurface={attachSurface}
         testID={`episode-player-${position}`}
       />
     );

@@ -2,14 +2,15 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppEnvironment } from '../app/AppEnvironment';
 import type { HomeTabParamList, RootStackParamList } from '../app/routes';
+import type { Banner } from '../stores';
 import { Glyph } from './common/Glyph';
 import { BannerCarousel } from './theatre/BannerCarousel';
 import { CategorySection } from './theatre/CategorySection';
-import { CATEGORY_SECTIONS } from './theatre/lists';
+import { CATEGORY_SECTIONS, type CategoryId } from './theatre/lists';
 import { InvitationOverlay, PopupOverlay } from './theatre/Overlays';
 import { RankingTabs } from './theatre/RankingTabs';
 import { UnderlinedTitle } from './theatre/UnderlinedTitle';
@@ -38,7 +39,10 @@ export const VideoScreen = observer(function VideoScreen() {
     (navigation.navigate as (route: string, routeParams?: object) => void)(name, params),
   );
 
-  const { onRefresh } = theatre;
+  // Stable, so that a redraw of this screen leaves the sections and the carousel alone.
+  const { onRefresh, jump, refreshFun } = theatre;
+  const openBanner = useCallback((banner: Banner) => void jump(banner), [jump]);
+  const reloadSection = useCallback((category: CategoryId) => void refreshFun(category), [refreshFun]);
   useLayoutEffect(() => {
     navigation.setOptions({
       headerTitle: () => null,
@@ -81,14 +85,16 @@ export const VideoScreen = observer(function VideoScreen() {
         style={styles.page}
         refreshControl={<RefreshControl refreshing={theatre.refreshing} onRefresh={theatre.onRefresh} />}
       >
-        <BannerCarousel banners={otherStore.banners} width={width} onOpen={(banner) => void theatre.jump(banner)} />
+        <BannerCarousel source={otherStore} width={width} onOpen={openBanner} />
         <RankingTabs videoStore={videoStore} index={tab} onIndexChange={setTab} width={width} navigation={navigation} />
         {CATEGORY_SECTIONS.map((section) => (
           <CategorySection
             key={section.category}
             title={section.title}
-            list={videoStore[section.list]}
-            onReload={() => void theatre.refreshFun(section.category)}
+            videoStore={videoStore}
+            list={section.list}
+            category={section.category}
+            onReload={reloadSection}
             navigation={navigation}
           />
         ))}

@@ -289,6 +289,8 @@ export interface FakeSurface {
   uri: string | null | undefined;
   paused: boolean;
   testID?: string;
+  /** Calls of the surface's playback handle, each with the `paused` prop it found. */
+  handleCalls: { call: 'play' | 'pause'; paused: boolean }[];
   /** The clip plays to its end. */
   end(): void;
 }
@@ -315,9 +317,11 @@ export function fakeVideo(): FakeVideo {
       if (id.current === 0) id.current = nextId++;
       const propsRef = useRef(props);
       propsRef.current = props;
+      const handleCalls = useRef<FakeSurface['handleCalls']>([]).current;
       useEffect(() => {
         const key = id.current;
         live.set(key, {
+          handleCalls,
           get uri() {
             return propsRef.current.uri;
           },
@@ -330,10 +334,17 @@ export function fakeVideo(): FakeVideo {
           end: () => propsRef.current.onEnd?.(),
         });
         return () => void live.delete(key);
-      }, []);
+      }, [handleCalls]);
       useEffect(() => {
         if (props.uri) fake.built += 1;
       }, [props.uri]);
+      const { uri, onHandle } = props;
+      useEffect(() => {
+        if (!uri || !onHandle) return;
+        const record = (call: 'play' | 'pause') => () => void handleCalls.push({ call, paused: propsRef.current.paused });
+        onHandle({ play: record('play'), pause: record('pause') });
+        return () => onHandle(null);
+      }, [uri, onHandle, handleCalls]);
       return createElement(View, { testID: props.testID, style: props.style, uri: props.uri ?? null, paused: props.paused } as object);
     },
   };

@@ -2,7 +2,7 @@ import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { VideoSurfaceProps } from './types';
+import type { VideoSurfaceHandle, VideoSurfaceProps } from './types';
 
 /**
  * The mounted view as far as the surface uses it: on the web `nativeRef`
@@ -26,7 +26,7 @@ export interface PlaybackControl {
 
 /** A surface on expo-video; a new address gets a new player. */
 export function createExpoVideoSurface(control: PlaybackControl) {
-  function Clip({ uri, paused, onEnd, style, testID }: VideoSurfaceProps & { uri: string }) {
+  function Clip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfaceProps & { uri: string }) {
     const view = useRef<MountedView | null>(null);
     const player = useVideoPlayer(uri, (created) => {
       created.loop = false;
@@ -45,6 +45,16 @@ export function createExpoVideoSurface(control: PlaybackControl) {
       mounted.current = view.current;
       return () => control.dispose(player, mounted.current);
     }, [player]);
+
+    useEffect(() => {
+      if (!onHandle) return;
+      const handle: VideoSurfaceHandle = {
+        play: () => control.play(player, mounted.current),
+        pause: () => control.pause(player, mounted.current),
+      };
+      onHandle(handle);
+      return () => onHandle(null);
+    }, [onHandle, player]);
 
     // Runs after the view has mounted: a player without a mounted view plays nothing.
     useEffect(() => {

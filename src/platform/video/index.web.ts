@@ -1,58 +1,25 @@
-import type { VideoPlayer } from 'expo-video';
-import { createExpoVideoSurface, type MountedView } from './ExpoVideoSurface';
-import type { Video } from './types';
-import { hasUserActivation, onFirstActivation } from './userActivation';
+import { createElement, lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { Video, VideoSurfaceProps } from './types';
 
 export type * from './types';
 
-function elementOf(view: MountedView | null): HTMLVideoElement | null {
-  const element = view?.nativeRef?.current;
-  return element instanceof HTMLVideoElement ? element : null;
+// expo-video and the surface come in a script of their own, when the first
+// surface is drawn: the first frame of the app holds no video.
+const LoadedSurface = lazy(() => import('./browserSurface').then((module) => ({ default: module.BrowserSurface })));
+
+/** Black until the surface's script has loaded. */
+function Surface(props: VideoSurfaceProps) {
+  const fallback = createElement(View, { style: [styles.box, props.style], testID: props.testID, pointerEvents: 'none' });
+  return createElement(Suspense, { fallback }, createElement(LoadedSurface, props));
 }
 
-const unmuteWhenActivated = new WeakMap<VideoPlayer, () => void>();
-
-/**
- * expo-video in the browser: one <video> per surface. Playback is started on
- * the element after it has mounted, muted until the page has had a gesture
- * (an unmuted start before one is refused), and every start's refusal is
- * caught. A surface going away empties its element, so its download stops.
- */
-const browserVideo = {
-  Surface: createExpoVideoSurface({
-    prepare(player) {
-      player.muted = !hasUserActivation();
-      if (player.muted) {
-        unmuteWhenActivated.set(
-          player,
-          onFirstActivation(() => {
-            unmuteWhenActivated.delete(player);
-            player.muted = false;
-          }),
-        );
-      }
-    },
-    play(player, view) {
-      const element = elementOf(view);
-      if (!element) return;
-      if (hasUserActivation()) player.muted = false;
-      element.play()?.catch(() => undefined);
-    },
-    pause(_player, view) {
-      elementOf(view)?.pause();
-    },
-    dispose(player, view) {
-      unmuteWhenActivated.get(player)?.();
-      unmuteWhenActivated.delete(player);
-      const element = elementOf(view);
-      if (!element) return;
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-    },
-  }),
-} satisfies Video;
+const browserVideo = { Surface } satisfies Video;
 
 export function createVideo(): Video {
   return browserVideo;
 }
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000', overflow: 'hidden' },
+});

@@ -10,6 +10,22 @@ export interface VideoSurfaceProps {
   onEnd?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Receives the surface's playback handle once its clip is mounted, and null
+   * when it goes; a surface without a clip has none.
+   */
+  onHandle?: (handle: VideoSurfaceHandle | null) => void;
+}
+
+/**
+ * Starts or stops a mounted surface's clip at once, ahead of the render that
+ * turns `paused` the same way (a page that has just become current starts
+ * within the scroll event that made it so). The next change of `paused`
+ * still rules.
+ */
+export interface VideoSurfaceHandle {
+  play(): void;
+  pause(): void;
 }
 
 /**

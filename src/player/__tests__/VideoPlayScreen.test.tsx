@@ -111,6 +111,30 @@ describe('render window', () => {
     expect(players(p)).toEqual({ playing: [current], paused: current < 5 ? [current + 1] : [] });
   });
 
+  it('a swipe past half a page starts the preloaded next clip before the pages are drawn again; one short of half selects nothing', async () => {
+    const p = await open();
+    await swipeTo(0.45);
+    expect(players(p)).toEqual({ playing: [0], paused: [1] });
+    expect(p.surfaces()[1].handleCalls).toEqual([]);
+    await swipeTo(0.55);
+    expect(players(p)).toEqual({ playing: [1], paused: [2] });
+    // Started through its handle while its `paused` prop was still on.
+    expect(p.surfaces()[1].handleCalls).toEqual([{ call: 'play', paused: true }]);
+    expect(records(p).length).toBe(1);
+  });
+
+  it('a page that passes half way under a finger becomes current when the finger lifts', async () => {
+    const p = await open();
+    fireEvent(screen.getByTestId('episode-pager'), 'touchStart', { nativeEvent: { touches: [{}] } });
+    await swipeTo(0.7);
+    expect(players(p)).toEqual({ playing: [0], paused: [1] });
+    expect(p.surfaces()[1].handleCalls).toEqual([]);
+    fireEvent(screen.getByTestId('episode-pager'), 'touchEnd', { nativeEvent: { touches: [] } });
+    await settle(50);
+    expect(players(p)).toEqual({ playing: [1], paused: [2] });
+    expect(p.surfaces()[1].handleCalls).toEqual([{ call: 'play', paused: true }]);
+  });
+
   it('paging on plays the preloaded next player; paging back builds a new one and the page left becomes the paused next', async () => {
     const p = await open();
     const builtAtStart = p.platform.video.built;

@@ -10,17 +10,17 @@ const ADVANCE_EVERY_MS = 4000;
 const ADVANCE_SCROLL_MS = 1000;
 
 export interface BannerCarouselProps {
-  banners: readonly Banner[];
+  /** Where the banners are: read here, so that only the carousel redraws when they land. */
+  source: { readonly banners: readonly Banner[] };
   /** Window width: the carousel is as wide as the window and half as high. */
   width: number;
   onOpen(banner: Banner): void;
 }
 
 /** The looping, self-advancing banner carousel; tapping a banner follows its link. */
-export const BannerCarousel = observer(function BannerCarousel({ banners, width, onOpen }: BannerCarouselProps) {
+export const BannerCarousel = observer(function BannerCarousel({ source, width, onOpen }: BannerCarouselProps) {
   const [index, setIndex] = useState(0);
-  // Read here, so that this observer redraws when the banners change.
-  const items = banners.slice();
+  const items = source.banners.slice();
   const height = width / 2;
   return (
     <View style={{ width, height }} testID="banner-carousel">

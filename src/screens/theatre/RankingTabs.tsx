@@ -17,9 +17,7 @@ export interface RankingTabsProps {
 const TAB_BAR_HEIGHT = 50;
 
 /** The four ranking tabs: a tab bar with a focus bar, and the focused tab's first six dramas. */
-export const RankingTabs = observer(function RankingTabs({ videoStore, index, onIndexChange, width, navigation }: RankingTabsProps) {
-  // Read here, so that this observer redraws when a list lands.
-  const pages = RANKING_TABS.map((tab) => videoStore[tab.list].slice(0, CARDS_SHOWN));
+export function RankingTabs({ videoStore, index, onIndexChange, width, navigation }: RankingTabsProps) {
   return (
     <View style={styles.block} testID="ranking-tabs">
       <View style={styles.bar} role="tablist">
@@ -47,14 +45,28 @@ export const RankingTabs = observer(function RankingTabs({ videoStore, index, on
         count={RANKING_TABS.length}
         index={index}
         onIndexChange={onIndexChange}
-        renderPage={(page) => (
-          <View style={styles.page} role="tabpanel" aria-label={RANKING_TABS[page].title} testID={`ranking-page-${RANKING_TABS[page].key}`}>
-            {pages[page].map((video, position) => (
-              <VideoBox key={`${position}-${video.id}`} video={video} navigation={navigation} eager={page === 0} />
-            ))}
-          </View>
-        )}
+        renderPage={(page) => <RankingPage videoStore={videoStore} page={page} navigation={navigation} />}
       />
+    </View>
+  );
+}
+
+/** One tab's first six dramas; it reads its own list, so that only this page redraws when that list lands. */
+const RankingPage = observer(function RankingPage({
+  videoStore,
+  page,
+  navigation,
+}: {
+  videoStore: VideoStore;
+  page: number;
+  navigation: CardNavigation;
+}) {
+  const tab = RANKING_TABS[page];
+  return (
+    <View style={styles.page} role="tabpanel" aria-label={tab.title} testID={`ranking-page-${tab.key}`}>
+      {videoStore[tab.list].slice(0, CARDS_SHOWN).map((video, position) => (
+        <VideoBox key={`${position}-${video.id}`} video={video} navigation={navigation} eager={page === 0} />
+      ))}
     </View>
   );
 });
