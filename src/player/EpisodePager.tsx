@@ -6,6 +6,9 @@ import type { PagerHandle } from './PlayerSession';
 /** Pages seen in passing while a move by code scrolls are not selections, for this long. */
 const MOVE_SETTLE_MS = 1000;
 
+/** Scrolling still for this long under a finger counts as the finger lifted. */
+const TOUCH_IDLE_MS = 300;
+
 export interface EpisodePagerProps {
   episodes: Episode[];
   /** The page shown when the pager first appears. */
@@ -93,17 +96,33 @@ export function EpisodePager({
     }, 0);
     pending.current.add(timer);
   };
+  // A lift the pager never hears of (its touch ended on an element that went
+  // away) must not hold the selection for ever: once the scrolling has been
+  // still for a moment, the finger counts as lifted.
+  const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (idle.current) clearTimeout(idle.current);
+    },
+    [],
+  );
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
+    if (touching.current) {
+      if (idle.current) clearTimeout(idle.current);
+      idle.current = setTimeout(onTouchEnd, TOUCH_IDLE_MS);
+    }
     consider();
   };
   const onTouchStart = () => {
     touching.current = true;
   };
-  const onTouchEnd = () => {
+  function onTouchEnd() {
+    if (idle.current) clearTimeout(idle.current);
+    idle.current = null;
     touching.current = false;
     consider();
-  };
+  }
 
   const getItemLayout = useCallback(
     (_: ArrayLike<Episode> | null | undefined, index: number) => ({ length: pageHeight, offset: pageHeight * index, index }),
