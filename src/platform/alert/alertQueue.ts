@@ -1,3 +1,4 @@
+import { PageQueue } from './pageQueue';
 import type { AlertButton } from './types';
 
 /** The single default button of an alert given none. */
@@ -14,42 +15,14 @@ export interface QueuedAlert {
  * Alerts waiting to be shown in the page, one at a time in the order they were
  * raised, as the system shows them on a phone.
  */
-export class AlertQueue {
-  private items: QueuedAlert[] = [];
-  private nextId = 1;
-  private listeners = new Set<() => void>();
-
-  /** The alert on screen, if any. */
-  get current(): QueuedAlert | undefined {
-    return this.items[0];
-  }
-
-  get size(): number {
-    return this.items.length;
-  }
-
+export class AlertQueue extends PageQueue<QueuedAlert> {
   raise(title: string, message?: string, buttons?: readonly AlertButton[]): void {
     const given = buttons && buttons.length > 0 ? buttons : [{ text: DEFAULT_BUTTON_TEXT }];
-    this.items = [...this.items, { id: this.nextId++, title, message, buttons: given }];
-    this.emit();
+    this.push((id) => ({ id, title, message, buttons: given }));
   }
 
   /** Closes the alert on screen through one of its buttons, then runs that button's action. */
   press(id: number, button: AlertButton | undefined): void {
-    if (this.items[0]?.id !== id) return;
-    this.items = this.items.slice(1);
-    this.emit();
-    button?.onPress?.();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
+    if (this.take(id)) button?.onPress?.();
   }
 }

@@ -1,3 +1,5 @@
+import { PageQueue } from '../alert/pageQueue';
+
 /**
  * Questions the browser sandbox puts to the viewer in the page (which account
  * to sign in with, whether to pay), one at a time in the order they were asked.
@@ -7,40 +9,13 @@ export interface PendingQuestion<Q> {
   question: Q;
 }
 
-export class QuestionQueue<Q, A> {
-  private items: (PendingQuestion<Q> & { resolve: (answer: A) => void })[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-
-  /** The question on screen, if any. */
-  get current(): PendingQuestion<Q> | undefined {
-    return this.items[0];
-  }
-
+export class QuestionQueue<Q, A> extends PageQueue<PendingQuestion<Q> & { resolve: (answer: A) => void }> {
   ask(question: Q): Promise<A> {
-    return new Promise<A>((resolve) => {
-      this.items = [...this.items, { id: this.nextId++, question, resolve }];
-      this.emit();
-    });
+    return new Promise<A>((resolve) => this.push((id) => ({ id, question, resolve })));
   }
 
   /** Answers the question on screen; an answer to any other is ignored. */
   answer(id: number, answer: A): void {
-    const [first, ...rest] = this.items;
-    if (first?.id !== id) return;
-    this.items = rest;
-    this.emit();
-    first.resolve(answer);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
+    this.take(id)?.resolve(answer);
   }
 }
