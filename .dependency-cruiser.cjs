@@ -1,4 +1,8 @@
-/** Layer rules: screens -> stores and endpoint sets -> ApiClient -> platform ports. */
+/**
+ * Layer rules, top to bottom: the shell (src/app) -> the features (src/screens,
+ * src/player, src/account, side by side) -> the screen kit and route map (src/ui)
+ * -> stores and endpoint sets -> ApiClient -> platform ports.
+ */
 module.exports = {
   forbidden: [
     {
@@ -19,7 +23,7 @@ module.exports = {
       name: 'core-layers-no-screens',
       severity: 'error',
       from: { path: '^src/(config|api|stores|platform)/' },
-      to: { path: '^src/(screens|player|account|app)/' },
+      to: { path: '^src/(screens|player|account|app|ui)/' },
     },
     {
       name: 'stores-no-app-shell',
@@ -27,6 +31,27 @@ module.exports = {
       comment: 'Stores get their environment passed in; they never reach for the shell.',
       from: { path: '^src/stores/' },
       to: { path: '^src/(app|platform/(?!(logger|deviceStorage)/types))' },
+    },
+    {
+      name: 'shell-only-from-entry',
+      severity: 'error',
+      comment: 'The shell composes the app; only the entry file (index.ts) imports it.',
+      from: { path: '^src/', pathNot: '^src/app/' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'features-side-by-side',
+      severity: 'error',
+      comment: 'A feature never imports another: what two features share belongs in the screen kit (src/ui).',
+      from: { path: '^src/(screens|player|account)/' },
+      to: { path: '^src/(screens|player|account)/', pathNot: '^src/$1/' },
+    },
+    {
+      name: 'kit-below-features',
+      severity: 'error',
+      comment: 'The screen kit serves the features and the shell and imports neither.',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/(app|screens|player|account)/' },
     },
     {
       name: 'app-not-from-service',

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ThemeColors } from '../config';
-import { Glyph, type GlyphName } from '../screens/common/Glyph';
+import { Glyph, type GlyphName } from '../ui/Glyph';
 
 export interface LoginButtonProps {
   name: string;

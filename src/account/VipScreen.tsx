@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
-import { useRootStore } from '../app/AppEnvironment';
+import { useRootStore } from '../ui/AppEnvironment';
 import { PackageCard, PackageGrid, Price, PurchaseBar } from './PackageGrid';
 import { vipKind } from './storeFlow';
 import { usePurchaseScreen } from './usePurchaseScreen';

@@ -6,7 +6,10 @@ import type { Logger } from '../platform/logger/types';
 import type { Platform } from '../platform/platform';
 import type { KeptPurchase, PurchaseLedger } from '../platform/purchaseLedger/types';
 import type { PaymentReport, RootStore } from '../stores';
+import type { PurchaseOpening, PurchaseScreen } from '../ui/AppEnvironment';
 import { decimal, warnFailure } from './storeValues';
+
+export type { PurchaseOpening, PurchaseScreen };
 
 export interface PurchaseDeps {
   rootStore: RootStore;
@@ -14,19 +17,6 @@ export interface PurchaseDeps {
   ledger: PurchaseLedger;
   appEvents: AppEvents;
   logger: Logger;
-}
-
-/** What an opening of a purchase screen hears from the coordinator. */
-export interface PurchaseScreen {
-  /** A purchase this opening requested was credited and the user reloaded: the screen may close. */
-  onCredited(): void;
-}
-
-/** One opening of a purchase screen, from its first show until its route closes. */
-export interface PurchaseOpening {
-  /** A payment order this opening is about to buy, at this price (set before the purchase is requested). */
-  expect(orderNumber: string, price: number): void;
-  close(): void;
 }
 
 interface Opening {

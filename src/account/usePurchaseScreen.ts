@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppEnvironment } from '../app/AppEnvironment';
+import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { RechargePackage, VipPackage } from '../stores';
 import type { PurchaseOpening } from './purchases';
 import { initData, purchase, type StoreFlowDeps, type StoreKind } from './storeFlow';

@@ -3,7 +3,7 @@ import type { ComponentProvider } from 'react-native';
 import { fakeBilling, fakeLaunchUrl, fakePlatform, memoryPurchaseLedger, type FakePlatform } from '../../test/support/fakes';
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedServer } from '../../test/support/scriptedServer';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../ui/navigationRef';
 import { startApp } from './start';
 
 let server: ScriptedServer;

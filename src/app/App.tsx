@@ -2,12 +2,12 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { loadGlyphFont } from '../screens/common/Glyph';
-import { AppEnvironmentProvider, type AppEnvironment } from './AppEnvironment';
+import { loadGlyphFont } from '../ui/Glyph';
+import { AppEnvironmentProvider, type AppEnvironment } from '../ui/AppEnvironment';
 import { HomeTabs } from './HomeTabs';
 import { handleLaunchAddress, LINK_PREFIX } from './launchLink';
-import { flushPendingRoutes, navigationRef, openRoute } from './navigationRef';
-import type { RootStackParamList } from './routes';
+import { flushPendingRoutes, navigationRef, openRoute } from '../ui/navigationRef';
+import type { RootStackParamList } from '../ui/routes';
 import { stacks } from './stacks';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

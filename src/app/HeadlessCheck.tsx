@@ -1,6 +1,6 @@
 import type { RootProps } from '../platform/startMode/types';
 import { App } from './App';
-import type { AppEnvironment } from './AppEnvironment';
+import type { AppEnvironment } from '../ui/AppEnvironment';
 
 export const HEADLESS_LOG_LINE = 'App launched by iOS in background, ignore it';
 

@@ -6,7 +6,7 @@ import followIcon from '../assets/zhuiju.png';
 import theatreIcon from '../assets/juchang.png';
 import profileIcon from '../assets/wode.png';
 import { onDemand } from './onDemand';
-import type { HomeTabParamList } from './routes';
+import type { HomeTabParamList } from '../ui/routes';
 
 // The theatre is the first tab shown; the others load when first visited.
 const FollowScreen = onDemand(() => import('../screens/FollowScreen'), (m) => m.FollowScreen);

@@ -1,6 +1,6 @@
 import { createMemoryDeviceStorage, recordingLogger } from '../../test/support/fakes';
 import { handleLaunchAddress, LAUNCH_OPEN_DELAY_MS } from './launchLink';
-import type { PlayableVideo } from './routes';
+import type { PlayableVideo } from '../ui/routes';
 
 async function launch(url: string | null, stored: { source?: string } = {}) {
   const storage = createMemoryDeviceStorage();

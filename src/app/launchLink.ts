@@ -1,6 +1,6 @@
 import type { Logger } from '../platform/logger/types';
 import type { DeviceStorage } from '../platform/deviceStorage/types';
-import type { PlayableVideo } from './routes';
+import type { PlayableVideo } from '../ui/routes';
 
 export const LINK_PREFIX = 'kestrin://app';
 export const LAUNCH_OPEN_DELAY_MS = 1000;

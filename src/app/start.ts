@@ -5,7 +5,7 @@ import { ApiClient } from '../api/ApiClient';
 import { API_URL, AppManifest } from '../config';
 import type { Platform } from '../platform';
 import { RootStore } from '../stores';
-import type { AppEnvironment } from './AppEnvironment';
+import type { AppEnvironment } from '../ui/AppEnvironment';
 import { createHeadlessCheck } from './HeadlessCheck';
 import { createBackgroundMessageHandler, init } from './init';
 

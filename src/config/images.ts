@@ -12,8 +12,5 @@ export function parseImgUrl(path: string | null | undefined, width = 200, height
   return `${BASE_IMG_URL}/${path}?x-oss-process=image/resize,m_fill,h_${height},w_${width}`;
 }
 
-/** The picture shown while an image loads, named relative to this directory. */
-export const placeholderImg = '../assets/placeholder_avatar.jpg';
-
-/** The same picture as the bundler resolves it, for an image view's `source`/`placeholder`. */
+/** The picture shown while an image loads, as the bundler resolves it, for an image view's `source`/`placeholder`. */
 export const placeholderImgSource: number = placeholderAvatar;

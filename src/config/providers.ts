@@ -34,6 +34,8 @@ const PROVIDER_VARIABLES = {
  * The provider settings of a build, as `app.config.ts` hands them to the
  * native config plugins. A release build (`release` says why it is one) must
  * name real registrations: the development values sign nobody in.
+ *
+ * @public read by app.config.ts, which loads this file through tsx
  */
 export function resolveProviderSettings(env: Readonly<Record<string, string | undefined>>, release: string | null): ProviderSettings {
   const entries = Object.entries(PROVIDER_VARIABLES).map(([key, [variable, fallback]]) => {

@@ -9,4 +9,3 @@ export const ThemeColors = {
   dark: '#343a40',
 } as const;
 
-export type ThemeColorName = keyof typeof ThemeColors;

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useAppEnvironment } from '../app/AppEnvironment';
-import { Glyph } from '../screens/common/Glyph';
+import { useAppEnvironment } from '../ui/AppEnvironment';
+import { Glyph } from '../ui/Glyph';
 import type { VideoSurfaceHandle } from '../platform/video/types';
 import type { Episode, Video } from '../stores';
 

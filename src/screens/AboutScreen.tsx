@@ -1,4 +1,4 @@
-import { TextPage } from './common/TextPage';
+import { TextPage } from '../ui/TextPage';
 import { ABOUT_TEXT } from './texts/about';
 
 /** A paragraph about the app. */

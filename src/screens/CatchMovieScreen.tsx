@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { useAppEnvironment } from '../app/AppEnvironment';
+import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { FollowedVideo } from '../stores';
 import { CoverRow } from './common/CoverRow';
-import { useAppNavigation } from './common/navigation';
+import { useAppNavigation } from '../ui/navigation';
 import { followedVideo } from './common/openPlayer';
 
 const FollowRow = observer(function FollowRow({ entry, onOpen }: { entry: FollowedVideo; onOpen: (e: FollowedVideo) => void }) {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation, useRouteParams } from './common/navigation';
+import { useAppNavigation, useRouteParams } from '../ui/navigation';
 
 /** Hands the drama id it is given on to the player, once, and stays below it. */
 export function DeepScreen() {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { useAppEnvironment } from '../app/AppEnvironment';
-import { useAppNavigation } from './common/navigation';
+import { useAppEnvironment } from '../ui/AppEnvironment';
+import { useAppNavigation } from '../ui/navigation';
 
 const CONTACT = '請輸入聯繫郵箱';
 const MESSAGE = '請輸入反饋內容';

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAppEnvironment } from '../app/AppEnvironment';
+import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { FollowedVideo, WatchRecord } from '../stores';
-import { EmptyBox } from './common/EmptyBox';
-import { Glyph } from './common/Glyph';
-import { useAppNavigation } from './common/navigation';
+import { EmptyBox } from '../ui/EmptyBox';
+import { Glyph } from '../ui/Glyph';
+import { useAppNavigation } from '../ui/navigation';
 import { followedVideo, recordVideo } from './common/openPlayer';
 import { PlayCover } from './common/PlayCover';
 

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useAppEnvironment } from '../app/AppEnvironment';
+import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { MoneyLogEntry } from '../stores';
-import { useRouteParams } from './common/navigation';
+import { useRouteParams } from '../ui/navigation';
 import { ledgerTypeText } from './ledgerTypes';
 
 /** The six rows of a ledger card, values as the service sends them. */

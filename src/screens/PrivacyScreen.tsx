@@ -1,4 +1,4 @@
-import { TextPage } from './common/TextPage';
+import { TextPage } from '../ui/TextPage';
 import { PRIVACY_TEXT } from './texts/privacy';
 
 /** The privacy policy and the user agreement. */

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { useAppEnvironment } from '../app/AppEnvironment';
+import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { WatchRecord } from '../stores';
 import { CoverRow } from './common/CoverRow';
-import { useAppNavigation } from './common/navigation';
+import { useAppNavigation } from '../ui/navigation';
 import { recordVideo } from './common/openPlayer';
 
 const HistoryRow = observer(function HistoryRow({ record, onOpen }: { record: WatchRecord; onOpen: (r: WatchRecord) => void }) {

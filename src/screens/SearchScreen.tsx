@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { useAppEnvironment } from '../app/AppEnvironment';
-import type { RootStackParamList } from '../app/routes';
+import { useAppEnvironment } from '../ui/AppEnvironment';
+import type { RootStackParamList } from '../ui/routes';
 import type { Video } from '../stores';
 import { VideoSearchBox } from './cards/DramaCards';
 

@@ -9,9 +9,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
-import { createPurchases } from '../../src/account/purchases';
-import { AppEnvironmentProvider, type AppEnvironment } from '../../src/app/AppEnvironment';
-import type { HomeTabParamList, RootStackParamList } from '../../src/app/routes';
+import { createPurchases, type PurchaseCoordinator } from '../../src/account/purchases';
+import { AppEnvironmentProvider, type AppEnvironment } from '../../src/ui/AppEnvironment';
+import type { HomeTabParamList, RootStackParamList } from '../../src/ui/routes';
 import { stacks } from '../../src/app/stacks';
 import type { Loopback } from '../../src/stores/__tests__/loopback';
 import { fakePlatform, type FakePlatform } from './fakes';
@@ -24,7 +24,8 @@ function Blank({ route }: { route: { name: string } }) {
 }
 
 export interface ShownScreen {
-  env: AppEnvironment;
+  /** The screen's environment, with the process's purchase coordinator as it is. */
+  env: AppEnvironment & { purchases: PurchaseCoordinator };
   platform: FakePlatform;
   nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
   /** The route names of the stack, bottom first. */
@@ -58,7 +59,7 @@ export function showScreen<Name extends keyof Params>(
 ): ShownScreen {
   const platform = fakePlatform({ logger: loop.logger, deviceStorage: loop.storage, ...parts });
   const purchases = createPurchases(loop.root, platform, loop.logger);
-  const env: AppEnvironment = { rootStore: loop.root, http: loop.http, storage: loop.storage, logger: loop.logger, platform, purchases };
+  const env = { rootStore: loop.root, http: loop.http, storage: loop.storage, logger: loop.logger, platform, purchases } satisfies AppEnvironment;
   const nav = createNavigationContainerRef<RootStackParamList>();
   const options = new Map(stacks.map((route) => [route.name as RouteName, route.options]));
   const names: string[] = ['HomeTabs', ...stacks.map((route) => route.name)];

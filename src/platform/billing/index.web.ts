@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { PurchaseSheet } from '../sandbox/PurchaseSheet';
+import { PurchaseSheet } from './SandboxPurchaseSheet';
 import { QuestionQueue } from '../sandbox/requests';
 import { sandboxRequest } from '../sandbox/sandboxApi';
 import { BillingFailure, USER_CANCELLED, type Billing, type BillingError, type StoreProduct, type StorePurchase } from './types';

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../plainStore/types';
 import { type SecretStore, SecretStoreUnavailableError, UnreadableSecretError } from '../secretStore/types';
 import type { DeviceStorage } from './types';
 
-export type { DeviceStorage, StorageKey } from './types';
+export type { DeviceStorage } from './types';
 
 const TOKEN = 'token';
 

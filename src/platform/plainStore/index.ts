@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PlainStore } from './types';
 
-export type { KeyValueStore, PlainStore } from './types';
+export type { PlainStore } from './types';
 
 const asyncStorage = {
   getItem: (key) => AsyncStorage.getItem(key),

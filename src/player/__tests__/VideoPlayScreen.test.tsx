@@ -4,7 +4,7 @@
  * the chooser, the purchase sheet and answers that land too late.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PlayerVideoParam } from '../../app/routes';
+import type { PlayerVideoParam } from '../../ui/routes';
 import type { Episode } from '../../stores';
 import { startLoopback } from '../../stores/__tests__/loopback';
 import { episodesOf, openPlayer, scriptService, settle, SIGNED_IN, SIGNED_OUT, withoutRecords, type OpenPlayer, type PlayerScript } from './harness';

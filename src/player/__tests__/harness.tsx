@@ -9,9 +9,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { fakePlatform, type FakePlatform, type FakeSurface } from '../../../test/support/fakes';
 import type { ScriptedReply } from '../../../test/support/scriptedServer';
-import { createPurchases } from '../../account/purchases';
-import { AppEnvironmentProvider } from '../../app/AppEnvironment';
-import type { PlayerVideoParam, RootStackParamList } from '../../app/routes';
+import { AppEnvironmentProvider, type StorePurchases } from '../../ui/AppEnvironment';
+import type { PlayerVideoParam, RootStackParamList } from '../../ui/routes';
 import type { Episode, UserRecord, Video } from '../../stores';
 import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
 import { VideoPlayScreen } from '../VideoPlayScreen';
@@ -84,7 +83,8 @@ export async function openPlayer(script: PlayerScript = {}, video?: PlayerVideoP
   if (!loopback) await scriptService(loop, script);
   const platform = fakePlatform({ logger: loop.logger, deviceStorage: loop.storage });
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const purchases = createPurchases(loop.root, platform, loop.logger);
+  // The player sells episodes for coins through the service; it opens no store purchase.
+  const purchases: StorePurchases = { open: () => ({ expect() {}, close() {} }) };
   const env = { rootStore: loop.root, http: loop.http, storage: loop.storage, logger: loop.logger, platform, purchases };
   const AlertHost = platform.alert.Host!;
   render(

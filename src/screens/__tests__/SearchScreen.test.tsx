@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { heldReply, settle, startAppHarness, type AppHarness } from '../../../test/support/appHarness';
-import { navigationRef } from '../../app/navigationRef';
+import { navigationRef } from '../../ui/navigationRef';
 import { scriptTheatre } from './theatreScript';
 
 let app: AppHarness;

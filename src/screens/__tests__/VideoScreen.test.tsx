@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { heldReply, settle, startAppHarness, untilReal, type AppHarness } from '../../../test/support/appHarness';
 import { fakeMessaging } from '../../../test/support/fakes';
-import { navigationRef } from '../../app/navigationRef';
+import { navigationRef } from '../../ui/navigationRef';
 import { BASE_IMG_URL } from '../../config';
 import type { Banner } from '../../stores';
 import { dramasOf, scriptTheatre, SIGNED_IN, SIGNED_OUT, type TheatreScript } from './theatreScript';

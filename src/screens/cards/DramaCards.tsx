@@ -1,12 +1,12 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
-import { useAppEnvironment } from '../../app/AppEnvironment';
-import type { PlayableVideo, RootStackParamList } from '../../app/routes';
+import { useAppEnvironment } from '../../ui/AppEnvironment';
+import type { PlayableVideo, RootStackParamList } from '../../ui/routes';
 import { parseImgUrl } from '../../config';
 import type { Video } from '../../stores';
-import { Glyph, type GlyphName } from '../common/Glyph';
-import { Picture } from '../common/Picture';
+import { Glyph, type GlyphName } from '../../ui/Glyph';
+import { Picture } from '../../ui/Picture';
 
 /** Where a card opens the player: the navigation of the screen that shows it. */
 export type CardNavigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { parseImgUrl, placeholderImgSource } from '../../config';
-import { Glyph } from './Glyph';
+import { Glyph } from '../../ui/Glyph';
 
 /**
  * A drama cover of 100 × 160 with a white play mark in its middle, the

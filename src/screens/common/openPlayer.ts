@@ -1,4 +1,4 @@
-import type { PlayableVideo } from '../../app/routes';
+import type { PlayableVideo } from '../../ui/routes';
 import type { FollowedVideo, UserStore, WatchRecord } from '../../stores';
 
 /** The drama a watch record names, to resume at its episode: id, name and episode only. */

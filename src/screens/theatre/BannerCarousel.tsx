@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { Banner } from '../../stores';
-import { Pager } from '../common/Pager';
-import { Picture } from '../common/Picture';
+import { Pager } from '../../ui/Pager';
+import { Picture } from '../../ui/Picture';
 
 /** The pause between two automatic advances; each advance itself scrolls for 1000 ms. */
 const ADVANCE_EVERY_MS = 4000;

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { VideoListField, VideoStore } from '../../stores';
 import { VideoTwoBox, type CardNavigation } from '../cards/DramaCards';
-import { Glyph } from '../common/Glyph';
+import { Glyph } from '../../ui/Glyph';
 import { CARDS_SHOWN, type CategoryId } from './lists';
 import { UnderlinedTitle } from './UnderlinedTitle';
 

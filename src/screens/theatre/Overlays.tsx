@@ -4,8 +4,8 @@ import invitationPicture from '../../assets/pop_up.png';
 import signInButton from '../../assets/Pick_Up_Now.png';
 import { parseImgUrl } from '../../config';
 import type { PopupDialog } from '../../stores';
-import { Overlay } from '../common/Overlay';
-import { Picture } from '../common/Picture';
+import { Overlay } from '../../ui/Overlay';
+import { Picture } from '../../ui/Picture';
 
 /** The popup's picture: its complete address when there is one, else its stored path at the default size. */
 export function popupPictureAddress(dialog: PopupDialog | null | undefined): string {

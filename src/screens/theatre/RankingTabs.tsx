@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { VideoStore } from '../../stores';
 import { VideoBox, type CardNavigation } from '../cards/DramaCards';
-import { Pager } from '../common/Pager';
+import { Pager } from '../../ui/Pager';
 import { CARDS_SHOWN, RANKING_TABS } from './lists';
 
 export interface RankingTabsProps {

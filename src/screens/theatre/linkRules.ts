@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../ui/routes';
 import type { LinkOpener } from '../../platform/linkOpener/types';
 import { needsSignIn, type LinkTarget, type UserStore, type VideoStore } from '../../stores';
 

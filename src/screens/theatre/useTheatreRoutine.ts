@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AppEnvironment } from '../../app/AppEnvironment';
-import { requestPushMessages } from '../../app/pushMessages';
+import type { AppEnvironment } from '../../ui/AppEnvironment';
+import { requestPushMessages } from './pushMessages';
 import { isSignedIn, type LinkTarget } from '../../stores';
 import { jump, type LinkDeps } from './linkRules';
 import { CATEGORY_SECTIONS, type CategoryId } from './lists';

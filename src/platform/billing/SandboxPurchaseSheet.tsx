@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StoreProduct } from '../billing/types';
-import type { QuestionQueue } from './requests';
-import { SandboxSheet } from './SandboxSheet';
+import type { StoreProduct } from './types';
+import type { QuestionQueue } from '../sandbox/requests';
+import { SandboxSheet } from '../sandbox/SandboxSheet';
 
 /** The sandbox store's payment dialog: true when the viewer buys, false when cancelled. */
 export function PurchaseSheet({ queue }: { queue: QuestionQueue<StoreProduct, boolean> }) {

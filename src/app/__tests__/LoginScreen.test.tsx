@@ -10,13 +10,13 @@ import {
   never,
   recordingLogger,
   type FakePlatform,
-} from '../../test/support/fakes';
-import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
-import { startScriptedServer, type ScriptedServer } from '../../test/support/scriptedServer';
-import { navigationRef } from '../app/navigationRef';
-import { startApp } from '../app/start';
-import { GOOGLE_WEB_CLIENT_ID } from '../config';
-import { RootStore } from '../stores';
+} from '../../../test/support/fakes';
+import { NodeFormData, nodeFetch } from '../../../test/support/nodeWeb';
+import { startScriptedServer, type ScriptedServer } from '../../../test/support/scriptedServer';
+import { navigationRef } from '../../ui/navigationRef';
+import { startApp } from '../start';
+import { GOOGLE_WEB_CLIENT_ID } from '../../config';
+import { RootStore } from '../../stores';
 import {
   FACEBOOK_CANCELLED,
   FACEBOOK_LOGIN_TIME_LIMIT_MS,
@@ -24,7 +24,7 @@ import {
   FACEBOOK_TIMED_OUT,
   onFacebookButtonPress,
   type SignInDeps,
-} from './signInFlow';
+} from '../../account/signInFlow';
 
 let server: ScriptedServer;
 beforeEach(async () => {

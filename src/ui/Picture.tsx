@@ -1,7 +1,7 @@
 import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
 import { useMemo } from 'react';
 import type { StyleProp } from 'react-native';
-import { placeholderImgSource } from '../../config';
+import { placeholderImgSource } from '../config';
 
 export interface PictureProps {
   /** A complete address; '' or nothing shows no picture (or the placeholder, when asked for). */

@@ -1,6 +1,6 @@
 import { loadAsync } from 'expo-font';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
-import appIcons from '../../assets/AppIcons.ttf';
+import appIcons from '../assets/AppIcons.ttf';
 
 /**
  * The app's glyphs. `AppIcons.ttf` is a subset of Material Icons, Material

@@ -1,6 +1,6 @@
-import type { Alert } from '../platform/alert/types';
-import type { Logger } from '../platform/logger/types';
-import type { Messaging, PermissionStatus } from '../platform/messaging/types';
+import type { Alert } from '../../platform/alert/types';
+import type { Logger } from '../../platform/logger/types';
+import type { Messaging, PermissionStatus } from '../../platform/messaging/types';
 
 export interface PushDeps {
   messaging: Messaging;

@@ -1,0 +1,21 @@
+/**
+ * Folders import one way too: two folders that import each other are one piece in two places.
+ * Drawn from the product's own imports; the tests reach into every layer and are left out.
+ */
+const base = require('./.dependency-cruiser.cjs');
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-folder-cycle',
+      severity: 'error',
+      scope: 'folder',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    ...base.options,
+    exclude: { path: ['^dist/', '^test/', '^server/test/', '/__tests__/', '\\.test\\.tsx?$'] },
+  },
+};
