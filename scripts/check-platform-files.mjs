@@ -2,14 +2,14 @@
 // bundlers reach them through an import of `X`, which knip's resolver does not follow for
 // either suffix. A platform file counts as used when some file imports its base name.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.tsx', '*.js', '*.mjs'], {
   encoding: 'utf8',
 })
   .split('\n')
-  .filter((file) => file && !file.startsWith('node_modules/'));
+  .filter((file) => file && !file.startsWith('node_modules/') && existsSync(file));
 
 const imported = new Set();
 const specifier = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"](\.{1,2}\/[^'"]*)['"]/gm;
