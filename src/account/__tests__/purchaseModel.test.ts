@@ -129,7 +129,7 @@ class World {
     const root = new RootStore({ http, storage, logger });
     const billing = frozenWhenDead<Billing>(this.store, process);
     const ledger = createPurchaseLedger(frozenWhenDead<KeyValueStore>(this.secret, process));
-    const coordinator = new PurchaseCoordinator({ rootStore: root, billing, ledger, appEvents: fakeAppEvents(), logger });
+    const coordinator = new PurchaseCoordinator({ rootStore: root, billing, ledger, appEvents: fakeAppEvents(), logger, storage });
     this.processes.push({ id, alive: true, coordinator, root, logger });
     void coordinator.resume();
     return this.current;
