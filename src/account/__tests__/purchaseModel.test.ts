@@ -31,6 +31,7 @@ import { createPurchaseLedger, LEDGER_KEY } from '../../platform/purchaseLedger'
 import { RootStore } from '../../stores';
 import { PurchaseCoordinator, type PurchaseOpening } from '../purchases';
 import { purchase, rechargeKind } from '../storeFlow';
+import { assertRandomized } from '../../../test/support/fuzz';
 
 configure({ enforceActions: 'always' });
 
@@ -304,7 +305,7 @@ describe('purchase callbacks, model-based', () => {
   afterEach(() => server.close());
 
   it('every purchased token is reported until one response arrives and never after; the screen goes back once per purchase', async () => {
-    await fc.assert(
+    await assertRandomized(
       fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), async (cmds) => {
         const world = new World(server);
         world.start();
