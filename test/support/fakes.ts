@@ -401,6 +401,8 @@ export interface FakeBilling extends Billing {
    * reports it to the update listeners.
    */
   handBack: null | 'returned' | 'both';
+  /** Every purchase handed back with a request, in order. */
+  handedBack: StorePurchase[];
   /** While set, finishing fails: 'refuse' leaves the purchase unfinished, 'lost-answer' consumes it and still fails. */
   finishFailure: null | 'refuse' | 'lost-answer';
   /** The store makes a purchase of a request (the last one unless given) and reports it. */
@@ -453,6 +455,7 @@ export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
     connectFailure: null,
     unfinishedFailure: null,
     handBack: null,
+    handedBack: [],
     finishFailure: null,
     async connect() {
       fake.connects += 1;
@@ -472,7 +475,9 @@ export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
       }
       fake.requests.push({ productId, tags: { ...tags } });
       if (!fake.handBack) return [];
-      return [make(fake.requests.length - 1, 'purchased', undefined, fake.handBack === 'both')];
+      const purchase = make(fake.requests.length - 1, 'purchased', undefined, fake.handBack === 'both');
+      fake.handedBack.push(purchase);
+      return [{ ...purchase }];
     },
     onPurchaseUpdate(listener) {
       updates.add(listener);
