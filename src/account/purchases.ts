@@ -117,7 +117,6 @@ export class PurchaseCoordinator {
         opening.expected.add(orderNumber);
       },
       request: async (productId, tags) => {
-        this.listen();
         const handedBack = await this.deps.billing.requestPurchase(productId, tags);
         for (const purchase of handedBack) void this.track(this.handle(purchase, 'reported'));
       },
@@ -126,9 +125,9 @@ export class PurchaseCoordinator {
   }
 
   /**
-   * Connects to the store, attaches the listeners (once), finishes and reports
-   * what the store holds unfinished and reports what the ledger keeps. A call
-   * while one runs joins it. Never rejects.
+   * Attaches the listeners (once, whether or not the store can be reached),
+   * connects to the store, finishes and reports what it holds unfinished and
+   * reports what the ledger keeps. A call while one runs joins it. Never rejects.
    */
   resume(): Promise<void> {
     this.listen();
