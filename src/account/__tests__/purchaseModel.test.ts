@@ -448,7 +448,7 @@ describe('purchase callbacks, model-based', () => {
   });
   afterEach(() => server.close());
 
-  it('every purchased token is reported until one response arrives and never after; the screen goes back once per purchase', async () => {
+  it('every purchased token is reported until one final answer (credit or refusal) arrives and never after; the screen goes back once per purchase', async () => {
     await assertRandomized(
       fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'medium' }), async (cmds) => {
         const world = new World(server);
