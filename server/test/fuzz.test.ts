@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { SandboxIdTokens } from '../src/verify/idTokens';
 import { SandboxPurchaseTokens } from '../src/verify/purchaseTokens';
 import { START, startServer, type Json, type TestServer } from './harness';
+import { assertRandomized } from '../../test/support/fuzz';
 
 /**
  * Random requests to every endpoint: random fields, types, sizes, encodings, tokens and
@@ -367,7 +368,7 @@ describe('random requests', () => {
   it.each(ENDPOINTS.map((e) => [`${e.method === 'JSON' ? 'POST' : e.method} ${e.path}`, e] as const))(
     '%s: never a 5xx, and a refusal changes nothing',
     async (_name, endpoint) => {
-      await fc.assert(fc.asyncProperty(requestTo(endpoint), check), { numRuns: MORE_RUNS[endpoint.path] ?? RUNS_PER_ENDPOINT });
+      await assertRandomized(fc.asyncProperty(requestTo(endpoint), check), { numRuns: MORE_RUNS[endpoint.path] ?? RUNS_PER_ENDPOINT });
     },
   );
 
@@ -381,7 +382,7 @@ describe('random requests', () => {
       ),
       headers: fc.constant({}),
     });
-    await fc.assert(
+    await assertRandomized(
       fc.asyncProperty(request, async (r) => {
         const before = state();
         const { status } = await send(r);

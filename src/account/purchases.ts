@@ -1,10 +1,11 @@
 import { InvalidAnswerError } from '../api/ApiClient';
-import type { Outcome } from '../api/types';
+import { isErrorAnswer, type Answer } from '../api/types';
 import type { AppEvents } from '../platform/appEvents/types';
 import { loggablePurchase, type Billing, type StorePurchase } from '../platform/billing/types';
+import type { DeviceStorage } from '../platform/deviceStorage/types';
 import type { Logger } from '../platform/logger/types';
 import type { Platform } from '../platform/platform';
-import type { KeptPurchase, PurchaseLedger } from '../platform/purchaseLedger/types';
+import type { KeptPurchase, PurchaseLedger, Refusal } from '../platform/purchaseLedger/types';
 import type { PaymentReport, RootStore } from '../stores';
 import type { PurchaseOpening, PurchaseScreen } from '../ui/AppEnvironment';
 import { decimal, warnFailure } from './storeValues';
@@ -17,6 +18,20 @@ export interface PurchaseDeps {
   ledger: PurchaseLedger;
   appEvents: AppEvents;
   logger: Logger;
+  /** Where the session token is: a report answered 401 waits for a new one. */
+  storage: DeviceStorage;
+  /** The clock of the delays between sends; `Date.now` unless given. */
+  now?: () => number;
+}
+
+/** The wait before a report that got no answer is sent again in the same process; it doubles with each send. */
+export const RETRY_DELAY_MS = 30_000;
+/** The longest wait between two sends of one report in one process. */
+export const RETRY_DELAY_MAX_MS = 30 * 60_000;
+
+/** Error statuses after which the same report may still be credited later: it is sent again. */
+function isPassing(status: number): boolean {
+  return status === 408 || status === 429 || status < 400 || status >= 500;
 }
 
 interface Opening {
@@ -34,12 +49,24 @@ function loggableReport(report: PaymentReport): Omit<PaymentReport, 'google_pay_
  * Store purchases from the store's report to the service's credit, once per
  * purchase token however many purchase screens have been opened.
  *
- * The store's listeners are attached once per process. A purchased purchase
- * is first kept in the ledger (protected storage), then finished as a
- * consumable, then reported with the order it was requested for (its profile
- * tag; the order created last when it carries none). A report that got no
- * answer stays kept and is sent again by `resume`, at start-up and at every
- * opening, until a response arrives; then it is removed and never sent again.
+ * The store's listeners are attached once per process, before any connection
+ * is tried, so a purchase whose request connected on its own is still heard.
+ * A purchased purchase is first kept in the ledger (protected storage), then
+ * finished as a consumable, then reported with the order it was requested for
+ * (its profile tag; for a purchase just reported by the store, the order
+ * created last when it carries none).
+ *
+ * The service's answer decides what happens to the report:
+ * - a success status credits it: it is removed and never sent again;
+ * - no answer, 401, 408, 429 and 5xx keep it, and `resume` sends it again at
+ *   start-up and at openings: at most once per start or opening, after a
+ *   delay that grows with each send of this process, and after a 401 only once
+ *   a session token is stored again;
+ * - any other status refuses it for good: it stays finished, stays kept marked
+ *   refused with the status, is logged once (without its token) and is never
+ *   sent again. A report without any order number is refused the same way,
+ *   without being sent.
+ *
  * Purchases the store still holds unfinished are finished and reported the
  * same way; pending ones wait for the store to report them purchased.
  */
@@ -47,8 +74,12 @@ export class PurchaseCoordinator {
   private listening = false;
   /** Tokens a step is working on: a second handler leaves them alone. */
   private readonly busy = new Set<string>();
-  /** Tokens whose report got a response in this process. */
+  /** Tokens whose report got a final answer (credited or refused) in this process. */
   private readonly answered = new Set<string>();
+  /** How often and when each report was last sent in this process, for the delay before the next send. */
+  private readonly sends = new Map<string, { count: number; lastAt: number }>();
+  /** Reports answered 401: sent again once a session token is stored. */
+  private readonly awaitingSignIn = new Set<string>();
   /** The price of each order's purchase, for the purchase event. */
   private readonly prices = new Map<string, number>();
   private readonly openings = new Set<Opening>();
@@ -70,16 +101,21 @@ export class PurchaseCoordinator {
         this.prices.set(orderNumber, price);
         opening.expected.add(orderNumber);
       },
+      request: async (productId, tags) => {
+        const handedBack = await this.deps.billing.requestPurchase(productId, tags);
+        for (const purchase of handedBack) void this.track(this.handle(purchase, 'reported'));
+      },
       close: () => void this.openings.delete(opening),
     };
   }
 
   /**
-   * Connects to the store, attaches the listeners (once), finishes and reports
-   * what the store holds unfinished and reports what the ledger keeps. A call
-   * while one runs joins it. Never rejects.
+   * Attaches the listeners (once, whether or not the store can be reached),
+   * connects to the store, finishes and reports what it holds unfinished and
+   * reports what the ledger keeps. A call while one runs joins it. Never rejects.
    */
   resume(): Promise<void> {
+    this.listen();
     this.resuming ??= this.track(
       this.runResume().finally(() => {
         this.resuming = null;
@@ -102,28 +138,27 @@ export class PurchaseCoordinator {
 
   private async runResume(): Promise<void> {
     const { billing, ledger, logger } = this.deps;
-    try {
-      logger.log('initConnection', await billing.connect());
-      this.listen();
-    } catch (error) {
-      warnFailure(logger, error);
-      return;
-    }
-    const [kept, unfinished] = await Promise.all([
-      ledger.list().catch((error: unknown) => {
-        warnFailure(logger, error);
-        return [] as KeptPurchase[];
-      }),
-      billing.getUnfinishedPurchases().catch((error: unknown) => {
+    // Without a connection, what the store holds is unknown; kept reports of finished purchases go out all the same.
+    const unfinished = await billing
+      .connect()
+      .then((connected) => {
+        logger.log('initConnection', connected);
+        return billing.getUnfinishedPurchases();
+      })
+      .catch((error: unknown) => {
         warnFailure(logger, error);
         return null;
-      }),
-    ]);
+      });
+    const kept = await ledger.list().catch((error: unknown) => {
+      warnFailure(logger, error);
+      return [] as KeptPurchase[];
+    });
     const stillHeld = new Set(unfinished?.map((p) => p.purchaseToken));
     await Promise.all([
-      ...(unfinished ?? []).map((purchase) => this.handle(purchase)),
+      ...(unfinished ?? []).map((purchase) => this.handle(purchase, 'recovered')),
       // Kept before finishing, and no longer held by the store: it was finished.
       ...kept
+        .filter((k) => k.refused === undefined)
         .filter((k) => k.finished || (unfinished !== null && !stillHeld.has(k.purchaseToken)))
         .map((k) => this.withToken(k.purchaseToken, () => this.report({ ...k, finished: true }))),
     ]);
@@ -133,7 +168,7 @@ export class PurchaseCoordinator {
     if (this.listening) return;
     this.listening = true;
     const { billing, logger } = this.deps;
-    billing.onPurchaseUpdate((purchase) => void this.track(this.handle(purchase)));
+    billing.onPurchaseUpdate((purchase) => void this.track(this.handle(purchase, 'reported')));
     billing.onPurchaseError((error) => logger.warn('purchaseErrorListener', error.code, error.message));
   }
 
@@ -148,14 +183,18 @@ export class PurchaseCoordinator {
     }
   }
 
-  private handle(purchase: StorePurchase): Promise<void> {
+  /**
+   * A purchase the store reported (to the listener or with the request), or
+   * one recovered from what it holds unfinished.
+   */
+  private handle(purchase: StorePurchase, how: 'reported' | 'recovered'): Promise<void> {
     this.deps.logger.log('purchaseUpdatedListener', loggablePurchase(purchase));
     // A pending purchase is reported again when the store completes it.
     if (purchase.state !== 'purchased') return Promise.resolve();
-    return this.withToken(purchase.purchaseToken, () => this.finishAndReport(purchase));
+    return this.withToken(purchase.purchaseToken, () => this.finishAndReport(purchase, how));
   }
 
-  private async finishAndReport(purchase: StorePurchase): Promise<void> {
+  private async finishAndReport(purchase: StorePurchase, how: 'reported' | 'recovered'): Promise<void> {
     const { billing, ledger, logger, rootStore } = this.deps;
     const token = purchase.purchaseToken;
     let kept: KeptPurchase;
@@ -163,13 +202,15 @@ export class PurchaseCoordinator {
       // A purchase the store reports again after its report was answered (in an earlier start).
       if (await ledger.wasAnswered(token)) return;
       const earlier = (await ledger.list()).find((k) => k.purchaseToken === token);
-      kept = {
-        purchaseToken: token,
-        productId: purchase.productId,
-        packageName: purchase.packageName,
-        orderNumber: purchase.obfuscatedProfileId || earlier?.orderNumber || rootStore.otherStore.orderNumber,
-        finished: false,
-      };
+      if (earlier?.refused !== undefined) return;
+      const orderNumber =
+        purchase.obfuscatedProfileId || earlier?.orderNumber || (how === 'reported' ? rootStore.otherStore.orderNumber : '');
+      // Finished in this start or an earlier one: only the report is still due.
+      if (earlier?.finished) {
+        await this.report({ ...earlier, orderNumber });
+        return;
+      }
+      kept = { purchaseToken: token, productId: purchase.productId, packageName: purchase.packageName, orderNumber, finished: false };
       // Kept before finishing: once finished, the store forgets the purchase.
       await ledger.put(kept);
     } catch (error) {
@@ -201,32 +242,69 @@ export class PurchaseCoordinator {
     if (price !== undefined) this.deps.appEvents.logPurchase(price, 'USD', { param: 'value' });
   }
 
-  /** Sends the report; the caller holds the token. */
+  /**
+   * Whether a kept report may be sent now: never sent in this process, or the
+   * delay since its last send has passed; after a 401, once a token is stored.
+   */
+  private async isDue(token: string): Promise<boolean> {
+    if (this.awaitingSignIn.has(token)) {
+      const session = await this.deps.storage.getItem('token').catch(() => null);
+      if (!session) return false;
+      this.awaitingSignIn.delete(token);
+    }
+    const sent = this.sends.get(token);
+    if (!sent) return true;
+    const delay = Math.min(RETRY_DELAY_MS * 2 ** (sent.count - 1), RETRY_DELAY_MAX_MS);
+    return this.now() - sent.lastAt >= delay;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** Sends the report when it is due; the caller holds the token. */
   private async report(kept: KeptPurchase): Promise<void> {
     const { ledger, logger, rootStore } = this.deps;
+    const token = kept.purchaseToken;
     const report: PaymentReport = {
       order_no: kept.orderNumber,
-      google_pay_purchase_token: kept.purchaseToken,
+      google_pay_purchase_token: token,
       google_pay_product_id: kept.productId,
       google_pay_package_name: kept.packageName,
     };
+    // The service cannot credit a report without its order: it is never sent.
+    if (kept.orderNumber === '') {
+      await this.refuse(report, 'no-order');
+      return;
+    }
+    if (!(await this.isDue(token))) return;
+    this.sends.set(token, { count: (this.sends.get(token)?.count ?? 0) + 1, lastAt: this.now() });
     logger.log('payload', loggableReport(report));
-    let outcome: Outcome<unknown>;
+    let answer: Answer<unknown>;
     try {
-      outcome = await rootStore.services.other.payCallback(report);
+      answer = await rootStore.services.other.payCallback(report);
     } catch (error) {
       // Any success status is an answer, whatever its body.
       if (!(error instanceof InvalidAnswerError)) {
         warnFailure(logger, error);
         return;
       }
-      outcome = { status: error.status, body: null };
+      answer = { status: error.status, body: null };
     }
-    // An error answer: kept for the next start or opening.
-    if (outcome === undefined) return;
-    this.answered.add(kept.purchaseToken);
-    logger.log('payCallback', outcome);
-    await ledger.settle(kept.purchaseToken).catch((error: unknown) => warnFailure(logger, error));
+    if (isErrorAnswer(answer)) {
+      const status = answer.errorStatus;
+      if (status === 401) {
+        // The session has ended; the next sign-in's token may pass.
+        this.sends.delete(token);
+        this.awaitingSignIn.add(token);
+      } else if (!isPassing(status)) {
+        await this.refuse(report, status);
+      }
+      return;
+    }
+    this.answered.add(token);
+    logger.log('payCallback', answer);
+    await ledger.settle(token).catch((error: unknown) => warnFailure(logger, error));
     try {
       await rootStore.userStore.fetch();
     } catch (error) {
@@ -237,13 +315,28 @@ export class PurchaseCoordinator {
       if (opening.expected.delete(kept.orderNumber)) opening.screen.onCredited();
     }
   }
+
+  /** The report is final without a credit: logged once, kept marked refused for support, never sent again. */
+  private async refuse(report: PaymentReport, refusal: Refusal): Promise<void> {
+    const { ledger, logger } = this.deps;
+    this.answered.add(report.google_pay_purchase_token);
+    logger.warn('payCallback refused', refusal, loggableReport(report));
+    await ledger.refuse(report.google_pay_purchase_token, refusal).catch((error: unknown) => warnFailure(logger, error));
+  }
 }
 
 /** The coordinator of a process, over its platform's store, purchase ledger and app events. */
 export function createPurchases(
   rootStore: RootStore,
-  platform: Pick<Platform, 'billing' | 'purchaseLedger' | 'appEvents'>,
+  platform: Pick<Platform, 'billing' | 'purchaseLedger' | 'appEvents' | 'deviceStorage'>,
   logger: Logger,
 ): PurchaseCoordinator {
-  return new PurchaseCoordinator({ rootStore, billing: platform.billing, ledger: platform.purchaseLedger, appEvents: platform.appEvents, logger });
+  return new PurchaseCoordinator({
+    rootStore,
+    billing: platform.billing,
+    ledger: platform.purchaseLedger,
+    appEvents: platform.appEvents,
+    logger,
+    storage: platform.deviceStorage,
+  });
 }

@@ -19,8 +19,11 @@ export interface SignInDeps {
   firebaseAuth: FirebaseAuth;
 }
 
-/** How long a Facebook log-in may take before the flow gives up on it. */
-export const FACEBOOK_LOGIN_TIME_LIMIT_MS = 60_000;
+/**
+ * How long a Facebook log-in may take before the flow gives up on it: long
+ * enough for a log-in with two-step verification (a code from another device).
+ */
+export const FACEBOOK_LOGIN_TIME_LIMIT_MS = 180_000;
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 export const FACEBOOK_CANCELLED = 'User cancelled the login process';

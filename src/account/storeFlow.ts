@@ -78,7 +78,7 @@ export async function purchase<P extends RechargePackage | VipPackage>(
   selected: P,
   productIds: string[],
 ): Promise<number | undefined> {
-  const { rootStore, billing, appEvents, logger, opening } = deps;
+  const { rootStore, appEvents, logger, opening } = deps;
   logger.log('purchase', productIds);
   const order: PaymentOrder = { pay_id: 2, module: kind.module, module_value: selected.id ?? 0 };
   if (kind.logsOrder) logger.log('payload', order);
@@ -93,7 +93,7 @@ export async function purchase<P extends RechargePackage | VipPackage>(
     const price = decimal(selected.price) ?? 0;
     opening.expect(orderNumber, price);
     const accountId = rootStore.userStore.current?.id;
-    await billing.requestPurchase(productIds[0] ?? '', {
+    await opening.request(productIds[0] ?? '', {
       obfuscatedProfileId: orderNumber,
       ...(typeof accountId === 'number' ? { obfuscatedAccountId: String(accountId) } : {}),
     });

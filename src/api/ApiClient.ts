@@ -1,6 +1,6 @@
 import type { Logger } from '../platform/logger/types';
 import type { DeviceStorage } from '../platform/deviceStorage/types';
-import type { HttpClient, Outcome, Payload, QueryRecord } from './types';
+import { isErrorAnswer, type Answer, type HttpClient, type Outcome, type Payload, type QueryRecord } from './types';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -104,10 +104,14 @@ export class ApiClient implements HttpClient {
   }
 
   get<T = unknown>(path: string, query?: QueryRecord): Promise<Outcome<T>> {
-    return this.request<T>('GET', path, query);
+    return this.request<T>('GET', path, query).then(outcomeOf);
   }
 
   post<T = unknown>(path: string, payload: Payload = {}): Promise<Outcome<T>> {
+    return this.postForAnswer<T>(path, payload).then(outcomeOf);
+  }
+
+  postForAnswer<T = unknown>(path: string, payload: Payload = {}): Promise<Answer<T>> {
     return this.request<T>('POST', path, undefined, payload);
   }
 
@@ -120,7 +124,7 @@ export class ApiClient implements HttpClient {
     return form;
   }
 
-  private async request<T>(method: 'GET' | 'POST', path: string, query?: QueryRecord, payload?: Payload): Promise<Outcome<T>> {
+  private async request<T>(method: 'GET' | 'POST', path: string, query?: QueryRecord, payload?: Payload): Promise<Answer<T>> {
     if (this.baseUrl === null) throw new Error('ApiClient is used before it is configured');
     let url = this.baseUrl + path;
     const queryText = query ? encodeQuery(query) : '';
@@ -140,7 +144,7 @@ export class ApiClient implements HttpClient {
     this.logger.log(path);
     this.logger.log('错误', new HttpStatusError(status).message);
     if (status === 401 && token) await this.endSession(token);
-    return undefined;
+    return { errorStatus: status };
   }
 
   /**
@@ -176,6 +180,10 @@ export class ApiClient implements HttpClient {
   private async endSession(sentToken: string): Promise<void> {
     await this.storage.removeTokenIf(sentToken);
   }
+}
+
+function outcomeOf<T>(answer: Answer<T>): Outcome<T> {
+  return isErrorAnswer(answer) ? undefined : answer;
 }
 
 function isSuccess(status: number): boolean {

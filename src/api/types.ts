@@ -16,10 +16,24 @@ export interface ApiResponse<T = unknown> {
  */
 export type Outcome<T = unknown> = ApiResponse<T> | undefined;
 
+/** An answer outside 200 to 299: only its status is read. */
+export interface ErrorAnswer {
+  errorStatus: number;
+}
+
+/** What came back to a request that got an answer: a response, or the error status alone. */
+export type Answer<T = unknown> = ApiResponse<T> | ErrorAnswer;
+
+export function isErrorAnswer(answer: Answer): answer is ErrorAnswer {
+  return 'errorStatus' in answer;
+}
+
 /** What endpoint sets need from the HTTP client. */
 export interface HttpClient {
   get<T = unknown>(path: string, query?: QueryRecord): Promise<Outcome<T>>;
   post<T = unknown>(path: string, payload?: Payload): Promise<Outcome<T>>;
+  /** As `post`, but an error status comes back as such instead of an empty outcome. */
+  postForAnswer<T = unknown>(path: string, payload?: Payload): Promise<Answer<T>>;
 }
 
 /** Thrown when a caller takes the body or status of an empty outcome. */

@@ -1,4 +1,4 @@
-import type { HttpClient, Outcome, Payload } from '../api/types';
+import type { Answer, HttpClient, Outcome, Payload } from '../api/types';
 import type {
   Banner,
   ListBody,
@@ -30,8 +30,9 @@ export class OtherService {
     return this.http.post<PaymentOrderAnswer | null>('/pay/pay/', order);
   }
 
-  payCallback(report: PaymentReport): Promise<Outcome<unknown>> {
-    return this.http.post('/pay/pay_callback/2', report);
+  /** The status of an error answer decides whether the report is sent again, so it is handed back. */
+  payCallback(report: PaymentReport): Promise<Answer<unknown>> {
+    return this.http.postForAnswer('/pay/pay_callback/2', report);
   }
 
   getDialog(id: number): Promise<Outcome<PopupDialog | null>> {

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { HttpClient } from '../api/types';
+import type { PurchaseTags } from '../platform/billing/types';
 import type { Platform } from '../platform/platform';
 import type { Logger } from '../platform/logger/types';
 import type { DeviceStorage } from '../platform/deviceStorage/types';
@@ -15,6 +16,11 @@ export interface PurchaseScreen {
 export interface PurchaseOpening {
   /** A payment order this opening is about to buy, at this price (set before the purchase is requested). */
   expect(orderNumber: string, price: number): void;
+  /**
+   * Requests the purchase of one product from the store; what the store hands
+   * back with the request is handled like a purchase its listener reports.
+   */
+  request(productId: string, tags: PurchaseTags): Promise<void>;
   close(): void;
 }
 

@@ -25,6 +25,7 @@ import {
 import { NodeFormData, nodeFetch } from '../support/nodeWeb';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { answerOf, deliveries, jsonBodies } from './answers';
+import { assertRandomized } from '../support/fuzz';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 60);
 
@@ -162,7 +163,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it('no log line holds a token, a purchase token or a sealed value, whatever the flows meet', async () => {
-  await fc.assert(
+  await assertRandomized(
     fc.asyncProperty(
       secrets.chain((s) => fc.tuple(fc.constant(s), stepsFor(s))),
       async ([s, steps]) => {

@@ -12,6 +12,7 @@ import { startLoopback, type Loopback } from '../../src/stores/__tests__/loopbac
 import type { RootStore } from '../../src/stores/RootStore';
 import { signedOutPlaceholder } from '../../src/stores/UserStore';
 import { answerOf, deliveries, seenOf, type Seen } from './answers';
+import { assertRandomized } from '../support/fuzz';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
 
@@ -248,7 +249,7 @@ afterAll(() => env.close());
 describe.each(CASES)('$name, answered at random', (operation) => {
   it('completes or fails by its rule and leaves each field at its new value or as it was', async () => {
     const answersFor = fc.array(deliveries(), { minLength: operation.requests.length, maxLength: operation.requests.length });
-    await fc.assert(
+    await assertRandomized(
       fc.asyncProperty(answersFor, async (answers) => {
         answers.forEach((answer, i) => {
           const [method, url] = operation.requests[i].split(' ');

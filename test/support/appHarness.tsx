@@ -43,6 +43,10 @@ function noting(http: HttpClient, calls: string[]): HttpClient {
       calls.push(`POST ${path}`);
       return http.post(path, payload);
     },
+    postForAnswer(path, payload) {
+      calls.push(`POST ${path}`);
+      return http.postForAnswer(path, payload);
+    },
   };
 }
 

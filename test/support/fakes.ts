@@ -391,6 +391,18 @@ export interface FakeBilling extends Billing {
   products: StoreProduct[];
   /** While set, purchase requests reject with it (and the error listeners hear it). */
   requestFailure: BillingError | null;
+  /** While set, connecting rejects with it (so does a purchase request, which connects first). */
+  connectFailure: BillingError | null;
+  /** While set, the query of unfinished purchases rejects with it. */
+  unfinishedFailure: BillingError | null;
+  /**
+   * What a purchase request does besides taking the request: 'returned' makes
+   * the purchase at once and hands it back with the request only; 'both' also
+   * reports it to the update listeners.
+   */
+  handBack: null | 'returned' | 'both';
+  /** Every purchase handed back with a request, in order. */
+  handedBack: StorePurchase[];
   /** While set, finishing fails: 'refuse' leaves the purchase unfinished, 'lost-answer' consumes it and still fails. */
   finishFailure: null | 'refuse' | 'lost-answer';
   /** The store makes a purchase of a request (the last one unless given) and reports it. */
@@ -414,6 +426,24 @@ export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
   const emit = (purchase: StorePurchase) => {
     for (const listener of [...updates]) listener({ ...purchase });
   };
+  /** The store makes a purchase of a request, held unfinished, and reports it to the listeners when `reported`. */
+  function make(request: number, state: PurchaseState, tags: Partial<PurchaseTags> | null | undefined, reported: boolean): StorePurchase {
+    const asked = fake.requests[request];
+    if (!asked) throw new Error('no purchase request to deliver');
+    const given = tags === null ? {} : { ...asked.tags, ...tags };
+    fakeTokens += 1;
+    const purchase: StorePurchase = {
+      purchaseToken: `play-token-${fakeTokens}`,
+      productId: asked.productId,
+      packageName: 'com.kestrin.app',
+      state,
+      ...given,
+    };
+    fake.unfinished.set(purchase.purchaseToken, purchase);
+    made.set(purchase.purchaseToken, purchase);
+    if (reported) emit(purchase);
+    return { ...purchase };
+  }
   const fake: FakeBilling = {
     connects: 0,
     queries: [],
@@ -422,9 +452,14 @@ export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
     finished: [],
     products,
     requestFailure: null,
+    connectFailure: null,
+    unfinishedFailure: null,
+    handBack: null,
+    handedBack: [],
     finishFailure: null,
     async connect() {
       fake.connects += 1;
+      if (fake.connectFailure) throw new BillingFailure(fake.connectFailure.code, fake.connectFailure.message);
       return true;
     },
     async queryProducts(ids) {
@@ -432,12 +467,17 @@ export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
       return fake.products.filter((p) => ids.includes(p.id));
     },
     async requestPurchase(productId, tags) {
+      await fake.connect();
       if (fake.requestFailure) {
         const failure = new BillingFailure(fake.requestFailure.code, fake.requestFailure.message);
         for (const listener of errors) listener(failure);
         throw failure;
       }
       fake.requests.push({ productId, tags: { ...tags } });
+      if (!fake.handBack) return [];
+      const purchase = make(fake.requests.length - 1, 'purchased', undefined, fake.handBack === 'both');
+      fake.handedBack.push(purchase);
+      return [{ ...purchase }];
     },
     onPurchaseUpdate(listener) {
       updates.add(listener);
@@ -456,24 +496,11 @@ export function fakeBilling(products: StoreProduct[] = []): FakeBilling {
       if (fake.finishFailure === 'lost-answer') throw new BillingFailure('service-timeout', 'no answer from the store');
     },
     async getUnfinishedPurchases() {
+      if (fake.unfinishedFailure) throw new BillingFailure(fake.unfinishedFailure.code, fake.unfinishedFailure.message);
       return [...fake.unfinished.values()].map((p) => ({ ...p }));
     },
     deliver({ request = fake.requests.length - 1, state = 'purchased', tags } = {}) {
-      const asked = fake.requests[request];
-      if (!asked) throw new Error('no purchase request to deliver');
-      const given = tags === null ? {} : { ...asked.tags, ...tags };
-      fakeTokens += 1;
-      const purchase: StorePurchase = {
-        purchaseToken: `play-token-${fakeTokens}`,
-        productId: asked.productId,
-        packageName: 'com.kestrin.app',
-        state,
-        ...given,
-      };
-      fake.unfinished.set(purchase.purchaseToken, purchase);
-      made.set(purchase.purchaseToken, purchase);
-      emit(purchase);
-      return { ...purchase };
+      return make(request, state, tags, true);
     },
     report(purchaseToken, state) {
       const known = fake.unfinished.get(purchaseToken) ?? made.get(purchaseToken);
@@ -571,11 +598,31 @@ export function fakeAppEvents(): FakeAppEvents {
 export interface MemoryPurchaseLedger extends PurchaseLedger {
   /** The protected store under it, to keep across a restart or to look into. */
   store: MemoryKeyValueStore;
+  /** How many of the next calls of each change fail (before writing anything). */
+  failNext: { put: number; settle: number; refuse: number };
 }
 
-/** The real ledger over a memory store (one kept from an earlier start, when given). */
+/** The real ledger over a memory store (one kept from an earlier start, when given); its changes fail on demand. */
 export function memoryPurchaseLedger(store: MemoryKeyValueStore = memoryKeyValueStore()): MemoryPurchaseLedger {
-  return Object.assign(createPurchaseLedger(store), { store });
+  const real = createPurchaseLedger(store);
+  const failNext = { put: 0, settle: 0, refuse: 0 };
+  function failing<A extends unknown[]>(name: keyof typeof failNext, change: (...args: A) => Promise<void>) {
+    return async (...args: A) => {
+      if (failNext[name] > 0) {
+        failNext[name] -= 1;
+        throw new Error(`the ledger could not ${name}`);
+      }
+      return change(...args);
+    };
+  }
+  return {
+    ...real,
+    put: failing('put', real.put),
+    settle: failing('settle', real.settle),
+    refuse: failing('refuse', real.refuse),
+    store,
+    failNext,
+  };
 }
 
 export interface FakePlatform extends Platform {

@@ -13,9 +13,9 @@ import { startScriptedServer, type ScriptedServer } from '../../../test/support/
 import { ApiClient } from '../../api/ApiClient';
 import { UnreadableSecretError } from '../../platform/secretStore/types';
 import { createPurchaseLedger, LEDGER_KEY } from '../../platform/purchaseLedger';
-import { ANSWERED_KEPT, type KeptPurchase } from '../../platform/purchaseLedger/types';
+import { ANSWERED_KEPT, REFUSED_KEPT, type KeptPurchase } from '../../platform/purchaseLedger/types';
 import { RootStore } from '../../stores';
-import { PurchaseCoordinator } from '../purchases';
+import { PurchaseCoordinator, RETRY_DELAY_MAX_MS, RETRY_DELAY_MS } from '../purchases';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -34,6 +34,12 @@ async function until(condition: () => boolean): Promise<void> {
 const reports = () => server.requests.filter((r) => r.path === '/pay/pay_callback/2');
 const orderOf = (i: number) => reports()[i]!.fields.find(([name]) => name === 'order_no')![1];
 
+/** A clock the delays between sends are measured on. */
+const clock = { ms: 0, now: () => clock.ms };
+beforeEach(() => {
+  clock.ms = 1_000_000;
+});
+
 /** One start of the app over what the device (`secret`) and the store (`billing`) kept. */
 function start(secret: MemoryKeyValueStore, billing: FakeBilling) {
   const storage = createMemoryDeviceStorage({ secret: { token: 'session' } });
@@ -42,8 +48,8 @@ function start(secret: MemoryKeyValueStore, billing: FakeBilling) {
   http.configure(server.url);
   const rootStore = new RootStore({ http, storage, logger });
   const ledger = memoryPurchaseLedger(secret);
-  const coordinator = new PurchaseCoordinator({ rootStore, billing, ledger, appEvents: fakeAppEvents(), logger });
-  return { coordinator, rootStore, ledger, logger };
+  const coordinator = new PurchaseCoordinator({ rootStore, billing, ledger, appEvents: fakeAppEvents(), logger, storage, now: clock.now });
+  return { coordinator, rootStore, ledger, logger, storage };
 }
 
 describe('reports across starts', () => {
@@ -91,7 +97,7 @@ describe('reports across starts', () => {
     expect(orderOf(0)).toBe(order);
   });
 
-  it('an error answer keeps the report; the next opening sends it again', async () => {
+  it('an error answer keeps the report; an opening after the retry delay sends it again', async () => {
     server.answer('POST', '/pay/pay_callback/2', { status: 500, json: {} });
     const billing = fakeBilling();
     const app = start(memoryKeyValueStore(), billing);
@@ -102,10 +108,266 @@ describe('reports across starts', () => {
     expect(await app.ledger.list()).toEqual([expect.objectContaining({ orderNumber: 'O-1', finished: true })]);
 
     server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    clock.ms += RETRY_DELAY_MS;
     app.coordinator.open({ onCredited: () => undefined });
     await app.coordinator.settled();
     expect(reports()).toHaveLength(2);
     expect(await app.ledger.list()).toEqual([]);
+  });
+});
+
+/** A start that buys one tagged purchase and waits until its first report is answered. */
+async function buyOnce(order = 'O-1') {
+  const secret = memoryKeyValueStore();
+  const billing = fakeBilling();
+  const app = start(secret, billing);
+  await app.coordinator.resume();
+  billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: order } });
+  const bought = billing.deliver();
+  await app.coordinator.settled();
+  const reopen = async () => {
+    app.coordinator.open({ onCredited: () => undefined });
+    await app.coordinator.settled();
+  };
+  return { ...app, secret, billing, bought, reopen };
+}
+
+describe('what the answer to the report decides', () => {
+  it.each([
+    ['a 2xx with JSON', { status: 201, json: { error: 0 } }],
+    ['a 2xx that is not JSON', { raw: 'OK' }],
+  ])('credited: %s ends the report', async (_case, reply) => {
+    server.answer('POST', '/pay/pay_callback/2', reply);
+    const app = await buyOnce();
+    clock.ms += RETRY_DELAY_MAX_MS;
+    await app.reopen();
+    expect(reports()).toHaveLength(1);
+    expect(await app.ledger.list()).toEqual([]);
+    expect(await app.ledger.wasAnswered(app.bought.purchaseToken)).toBe(true);
+  });
+
+  it.each([
+    ['no answer', { hang: true }],
+    ['a broken answer', { json: { error: 0 }, cutBody: 'break' as const }],
+    ['408', { status: 408, json: {} }],
+    ['429', { status: 429, json: {} }],
+    ['500', { status: 500, json: {} }],
+    ['503', { status: 503, json: {} }],
+  ])('kept: after %s the report stays due and is sent again', async (_case, reply) => {
+    server.answer('POST', '/pay/pay_callback/2', reply);
+    const app = await buyOnce();
+    const kept = await app.ledger.list();
+    expect(kept).toEqual([expect.objectContaining({ finished: true })]);
+    expect(kept[0]).not.toHaveProperty('refused');
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    await start(app.secret, app.billing).coordinator.resume();
+    expect(reports()).toHaveLength(2);
+  });
+
+  it.each([400, 403, 404, 409, 422])('refused: a %i is final, kept for support, logged once without the token, never sent again', async (status) => {
+    server.answer('POST', '/pay/pay_callback/2', { status, json: {} });
+    const app = await buyOnce();
+    expect(app.billing.finished).toEqual([app.bought.purchaseToken]);
+    expect(await app.ledger.list()).toEqual([expect.objectContaining({ orderNumber: 'O-1', finished: true, refused: status })]);
+    expect(app.logger.warnings.filter(([label]) => label === 'payCallback refused')).toEqual([
+      ['payCallback refused', status, { order_no: 'O-1', google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' }],
+    ]);
+
+    clock.ms += RETRY_DELAY_MAX_MS;
+    await app.reopen();
+    app.billing.report(app.bought.purchaseToken);
+    const later = start(app.secret, app.billing);
+    await later.coordinator.resume();
+    app.billing.report(app.bought.purchaseToken);
+    await later.coordinator.settled();
+    expect(reports()).toHaveLength(1);
+    expect(later.logger.warnings.filter(([label]) => label === 'payCallback refused')).toEqual([]);
+    expect(await later.ledger.list()).toEqual([expect.objectContaining({ refused: status })]);
+    expect(app.logger.text() + later.logger.text()).not.toContain(app.bought.purchaseToken);
+  });
+
+  it('a 401 keeps the report until a session token is stored again, then the next opening sends it', async () => {
+    server.answer('POST', '/pay/pay_callback/2', { status: 401, json: {} });
+    const app = await buyOnce();
+    expect(await app.storage.getItem('token')).toBeNull();
+    clock.ms += RETRY_DELAY_MAX_MS;
+    await app.reopen();
+    expect(reports()).toHaveLength(1);
+
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    await app.storage.setItem('token', 'signed-in-again');
+    await app.reopen();
+    expect(reports()).toHaveLength(2);
+    expect(reports()[1]!.headers.authorization).toBe('Token signed-in-again');
+    expect(await app.ledger.list()).toEqual([]);
+  });
+
+  it('a process sends a kept report again at most once per opening, after a delay that doubles', async () => {
+    server.answer('POST', '/pay/pay_callback/2', { status: 500, json: {} });
+    const app = await buyOnce();
+    const steps: [number, number][] = [
+      [0, 1],
+      [RETRY_DELAY_MS - 1, 1],
+      [1, 2],
+      [RETRY_DELAY_MS, 2],
+      [RETRY_DELAY_MS, 3],
+    ];
+    for (const [wait, sent] of steps) {
+      clock.ms += wait;
+      await Promise.all([app.reopen(), app.reopen()]);
+      expect({ wait, sent: reports().length }).toEqual({ wait, sent });
+    }
+    // A new start sends it at once.
+    await start(app.secret, app.billing).coordinator.resume();
+    expect(reports()).toHaveLength(4);
+  });
+});
+
+describe('the order a recovered purchase is reported with', () => {
+  it('a kept purchase without order number that the store still holds is reported with its tag', async () => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const secret = memoryKeyValueStore();
+    const billing = fakeBilling();
+    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-7' } });
+    const held = billing.deliver();
+    await memoryPurchaseLedger(secret).put({ purchaseToken: held.purchaseToken, productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: '', finished: false });
+    await start(secret, billing).coordinator.resume();
+    expect(reports()).toHaveLength(1);
+    expect(orderOf(0)).toBe('O-7');
+  });
+
+  it.each([
+    ['an untagged purchase the store holds unfinished', true],
+    ['a kept finished purchase without order number', false],
+  ])('%s is refused on the device, never sent with an empty order', async (_case, heldByStore) => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const secret = memoryKeyValueStore();
+    const billing = fakeBilling();
+    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: '' } });
+    const held = billing.deliver({ tags: null });
+    if (!heldByStore) {
+      billing.unfinished.clear();
+      await memoryPurchaseLedger(secret).put({ purchaseToken: held.purchaseToken, productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: '', finished: true });
+    }
+    const app = start(secret, billing);
+    // An order created in this start is not the recovered purchase's.
+    app.rootStore.otherStore.setOrderNumber('O-9');
+    await app.coordinator.resume();
+    expect(reports()).toEqual([]);
+    expect(await app.ledger.list()).toEqual([expect.objectContaining({ purchaseToken: held.purchaseToken, refused: 'no-order' })]);
+    expect(app.logger.warnings.filter(([label]) => label === 'payCallback refused')).toHaveLength(1);
+  });
+});
+
+describe('store and ledger failures', () => {
+  const failure = { code: 'service-unavailable', message: 'no store' };
+
+  it.each([
+    ['reported to the listener', null],
+    ['handed back with the request only', 'returned' as const],
+    ['handed back and reported to the listener', 'both' as const],
+  ])('the opening could not connect; a purchase %s after the request connected is finished and reported once', async (_case, handBack) => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const billing = fakeBilling();
+    billing.handBack = handBack;
+    const app = start(memoryKeyValueStore(), billing);
+    const credited = jest.fn();
+    billing.connectFailure = failure;
+    const opening = app.coordinator.open({ onCredited: credited });
+    await app.coordinator.settled();
+    billing.connectFailure = null;
+
+    opening.expect('O-1', 0.99);
+    await opening.request('coins_60', { obfuscatedProfileId: 'O-1' });
+    if (!handBack) billing.deliver();
+    await app.coordinator.settled();
+    expect(billing.finished).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
+    expect(orderOf(0)).toBe('O-1');
+    expect(credited).toHaveBeenCalledTimes(1);
+    expect(billing.updateListeners()).toBe(1);
+  });
+
+  it('without a connection, kept reports of finished purchases are still sent', async () => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const secret = memoryKeyValueStore();
+    await memoryPurchaseLedger(secret).put({ purchaseToken: 'kept-1', productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: 'O-1', finished: true });
+    const billing = fakeBilling();
+    billing.connectFailure = failure;
+    await start(secret, billing).coordinator.resume();
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('a failed query of unfinished purchases is not an empty store: a purchase kept before finishing waits, then is finished and reported', async () => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const secret = memoryKeyValueStore();
+    const billing = fakeBilling();
+    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
+    const held = billing.deliver();
+    await memoryPurchaseLedger(secret).put({ purchaseToken: held.purchaseToken, productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: 'O-1', finished: false });
+    billing.unfinishedFailure = failure;
+    const app = start(secret, billing);
+    await app.coordinator.resume();
+    expect(reports()).toEqual([]);
+    expect(billing.finished).toEqual([]);
+
+    billing.unfinishedFailure = null;
+    await app.coordinator.resume();
+    expect(billing.finished).toEqual([held.purchaseToken]);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('a purchase is kept in the ledger before the store is asked to finish it', async () => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const billing = fakeBilling();
+    const app = start(memoryKeyValueStore(), billing);
+    const keptWhenFinishing: KeptPurchase[][] = [];
+    const finish = billing.finishPurchase.bind(billing);
+    billing.finishPurchase = async (purchase) => {
+      keptWhenFinishing.push(await app.ledger.list());
+      return finish(purchase);
+    };
+    await app.coordinator.resume();
+    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
+    const bought = billing.deliver();
+    await app.coordinator.settled();
+    expect(keptWhenFinishing).toEqual([[expect.objectContaining({ purchaseToken: bought.purchaseToken, orderNumber: 'O-1', finished: false })]]);
+  });
+
+  it('a purchase that could not be kept is left unfinished; the next opening keeps, finishes and reports it', async () => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const billing = fakeBilling();
+    const app = start(memoryKeyValueStore(), billing);
+    await app.coordinator.resume();
+    app.ledger.failNext.put = 1;
+    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
+    const bought = billing.deliver();
+    await app.coordinator.settled();
+    expect(billing.finished).toEqual([]);
+    expect(reports()).toEqual([]);
+
+    app.coordinator.open({ onCredited: () => undefined });
+    await app.coordinator.settled();
+    expect(billing.finished).toEqual([bought.purchaseToken]);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('an answered report whose settling failed is not sent again by this process', async () => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const billing = fakeBilling();
+    const app = start(memoryKeyValueStore(), billing);
+    await app.coordinator.resume();
+    app.ledger.failNext.settle = 1;
+    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
+    const bought = billing.deliver();
+    await app.coordinator.settled();
+    expect(await app.ledger.list()).toEqual([expect.objectContaining({ purchaseToken: bought.purchaseToken })]);
+
+    clock.ms += RETRY_DELAY_MAX_MS;
+    app.coordinator.open({ onCredited: () => undefined });
+    billing.report(bought.purchaseToken);
+    await app.coordinator.settled();
+    expect(reports()).toHaveLength(1);
   });
 });
 
@@ -125,6 +387,32 @@ describe('purchase ledger', () => {
     expect(await ledger.list()).toEqual([{ ...kept('a'), finished: true }]);
     expect(await ledger.wasAnswered('b')).toBe(true);
     expect(await createPurchaseLedger(secret).list()).toEqual([{ ...kept('a'), finished: true }]);
+  });
+
+  it('reads a value written before refusals were kept as it was', async () => {
+    const secret = memoryKeyValueStore({
+      [LEDGER_KEY]: JSON.stringify({ kept: [kept('a'), { ...kept('b'), finished: true }], answered: ['c'] }),
+    });
+    const ledger = createPurchaseLedger(secret);
+    expect(await ledger.list()).toEqual([kept('a'), { ...kept('b'), finished: true }]);
+    expect(await ledger.wasAnswered('c')).toBe(true);
+  });
+
+  it(`keeps refused purchases marked with why, the last ${REFUSED_KEPT} of them, and never drops one still due`, async () => {
+    const secret = memoryKeyValueStore();
+    const ledger = createPurchaseLedger(secret);
+    await ledger.put(kept('due'));
+    for (let i = 0; i <= REFUSED_KEPT; i += 1) {
+      await ledger.put(kept(`r${i}`));
+      await ledger.refuse(`r${i}`, i === 0 ? 'no-order' : 400 + (i % 10));
+    }
+    await ledger.refuse('never-kept', 404);
+    const list = await createPurchaseLedger(secret).list();
+    expect(list).toHaveLength(REFUSED_KEPT + 1);
+    expect(list[0]).toEqual(kept('due'));
+    expect(list.find((p) => p.purchaseToken === 'r0')).toBeUndefined();
+    expect(list.find((p) => p.purchaseToken === 'r1')).toEqual({ ...kept('r1'), refused: 401 });
+    expect(list.find((p) => p.purchaseToken === 'never-kept')).toBeUndefined();
   });
 
   it(`remembers the last ${ANSWERED_KEPT} answered tokens`, async () => {

@@ -218,27 +218,45 @@ describe('Google and Facebook sign-in through Firebase', () => {
 describe('Facebook log-in time limit', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('a log-in that neither completes nor cancels ends the flow after the time limit, sending nothing', async () => {
-    jest.useFakeTimers();
+  function facebookDeps(facebookLogin: ReturnType<typeof fakeFacebookLogin>, firebaseAuth = fakeFirebaseAuth()): SignInDeps {
     const logger = recordingLogger();
     const storage = createMemoryDeviceStorage();
-    const unreachable = { post: never, get: never };
-    const deps: SignInDeps = {
+    const unreachable = { post: never, get: never, postForAnswer: never };
+    return {
       rootStore: new RootStore({ http: unreachable, storage, logger }),
       storage,
       deviceId: fakeDeviceId(),
       logger,
       googleSignIn: fakeGoogleSignIn(),
-      facebookLogin: fakeFacebookLogin({ result: never }),
-      firebaseAuth: fakeFirebaseAuth(),
+      facebookLogin,
+      firebaseAuth,
     };
-    const outcome = jest.fn();
-    onFacebookButtonPress(deps).then(outcome, outcome);
+  }
 
-    await jest.advanceTimersByTimeAsync(FACEBOOK_LOGIN_TIME_LIMIT_MS - 1);
+  it('a log-in that neither completes nor cancels ends the flow after three minutes, sending nothing', async () => {
+    jest.useFakeTimers();
+    const firebaseAuth = fakeFirebaseAuth();
+    const outcome = jest.fn();
+    onFacebookButtonPress(facebookDeps(fakeFacebookLogin({ result: never }), firebaseAuth)).then(outcome, outcome);
+
+    await jest.advanceTimersByTimeAsync(180_000 - 1);
     expect(outcome).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toHaveBeenCalledWith(new Error(FACEBOOK_TIMED_OUT));
-    expect(FACEBOOK_LOGIN_TIME_LIMIT_MS).toBe(60_000);
+    expect(firebaseAuth.signIns).toEqual([]);
   });
+
+  it('a log-in with two-step verification that takes nearly three minutes still signs in', async () => {
+    jest.useFakeTimers();
+    const firebaseAuth = fakeFirebaseAuth();
+    const slow = () => new Promise<{ isCancelled: boolean }>((resolve) => setTimeout(() => resolve({ isCancelled: false }), 179_000));
+    const outcome = jest.fn();
+    onFacebookButtonPress(facebookDeps(fakeFacebookLogin({ result: slow }), firebaseAuth)).then(outcome, outcome);
+
+    await jest.advanceTimersByTimeAsync(179_000);
+    expect(firebaseAuth.signIns).toEqual([{ providerId: 'facebook.com', token: 'facebook-access-token' }]);
+    await jest.advanceTimersByTimeAsync(FACEBOOK_LOGIN_TIME_LIMIT_MS);
+    expect(outcome).not.toHaveBeenCalled();
+  });
+
 });

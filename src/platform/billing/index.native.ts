@@ -51,6 +51,13 @@ function createPlayBilling(): Billing {
     };
   }
 
+  function toStorePurchases(purchases: Purchase[]): StorePurchase[] {
+    return purchases.flatMap((p) => {
+      const reported = toStorePurchase(p);
+      return reported ? [reported] : [];
+    });
+  }
+
   function toBillingError(error: unknown): BillingFailure {
     const { code, message } = (error ?? {}) as Partial<PurchaseError>;
     return new BillingFailure(String(code ?? 'unknown'), String(message ?? error));
@@ -69,7 +76,7 @@ function createPlayBilling(): Billing {
     async requestPurchase(productId, tags) {
       try {
         await connected();
-        await requestPurchase({
+        const handedBack = await requestPurchase({
           type: 'in-app',
           request: {
             google: {
@@ -79,6 +86,7 @@ function createPlayBilling(): Billing {
             },
           },
         });
+        return toStorePurchases(handedBack ? ([] as Purchase[]).concat(handedBack) : []);
       } catch (error) {
         throw toBillingError(error);
       }
@@ -110,11 +118,7 @@ function createPlayBilling(): Billing {
 
     async getUnfinishedPurchases() {
       await connected();
-      const purchases = await getAvailablePurchases();
-      return purchases.flatMap((p) => {
-        const reported = toStorePurchase(p);
-        return reported ? [reported] : [];
-      });
+      return toStorePurchases(await getAvailablePurchases());
     },
   } satisfies Billing;
 }

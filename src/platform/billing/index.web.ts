@@ -88,6 +88,7 @@ export function createBilling(): Billing {
       setTimeout(() => {
         for (const listener of updateListeners) listener(purchase);
       }, 0);
+      return [];
     },
 
     onPurchaseUpdate(listener) {

@@ -50,10 +50,12 @@ export interface Billing {
   /** The in-app products with these ids (unknown ids are left out). */
   queryProducts(productIds: readonly string[]): Promise<StoreProduct[]>;
   /**
-   * Starts the purchase of one product. Resolves when the store has taken the
-   * request; rejects with a `BillingError` when it fails or the buyer cancels.
+   * Starts the purchase of one product; connects first when needed. Resolves
+   * when the store has taken the request, with the purchases it handed back
+   * with it (often none: they come through the update listeners, and may come
+   * both ways); rejects with a `BillingError` when it fails or the buyer cancels.
    */
-  requestPurchase(productId: string, tags: PurchaseTags): Promise<void>;
+  requestPurchase(productId: string, tags: PurchaseTags): Promise<StorePurchase[]>;
   /** Listens to purchases the store reports; returns the removal. */
   onPurchaseUpdate(listener: (purchase: StorePurchase) => void): () => void;
   /** Listens to purchase errors; returns the removal. */

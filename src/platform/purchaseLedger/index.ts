@@ -1,9 +1,13 @@
 import { UnreadableSecretError, type SecretStore } from '../secretStore/types';
-import { ANSWERED_KEPT, type KeptPurchase, type PurchaseLedger } from './types';
+import { ANSWERED_KEPT, REFUSED_KEPT, type KeptPurchase, type PurchaseLedger, type Refusal } from './types';
 
 export type * from './types';
 
 export const LEDGER_KEY = 'purchases';
+
+function isRefusal(value: unknown): value is Refusal {
+  return value === 'no-order' || (typeof value === 'number' && Number.isInteger(value));
+}
 
 function isKeptPurchase(value: unknown): value is KeptPurchase {
   const p = value as KeptPurchase;
@@ -15,7 +19,9 @@ function isKeptPurchase(value: unknown): value is KeptPurchase {
     typeof p.productId === 'string' &&
     typeof p.packageName === 'string' &&
     typeof p.orderNumber === 'string' &&
-    typeof p.finished === 'boolean'
+    typeof p.finished === 'boolean' &&
+    // Values written before refusals were kept have no such field.
+    (p.refused === undefined || isRefusal(p.refused))
   );
 }
 
@@ -83,6 +89,17 @@ export function createPurchaseLedger(secret: SecretStore): PurchaseLedger {
           kept: value.kept.filter((p) => p.purchaseToken !== purchaseToken),
           answered: [...value.answered.filter((t) => t !== purchaseToken), purchaseToken].slice(-ANSWERED_KEPT),
         });
+      }),
+    refuse: (purchaseToken, refusal) =>
+      inOrder(async () => {
+        const value = await read();
+        const entry = value.kept.find((p) => p.purchaseToken === purchaseToken);
+        if (!entry) return;
+        const others = value.kept.filter((p) => p !== entry);
+        const refused = others.filter((p) => p.refused !== undefined);
+        // The oldest refusals give way; reports still due are never dropped.
+        const dropped = new Set(refused.slice(0, Math.max(0, refused.length - (REFUSED_KEPT - 1))));
+        await write({ ...value, kept: [...others.filter((p) => !dropped.has(p)), { ...entry, refused: refusal }] });
       }),
     wasAnswered: (purchaseToken) => inOrder(async () => (await read()).answered.includes(purchaseToken)),
   } satisfies PurchaseLedger;

@@ -84,7 +84,7 @@ export async function openPlayer(script: PlayerScript = {}, video?: PlayerVideoP
   const platform = fakePlatform({ logger: loop.logger, deviceStorage: loop.storage });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   // The player sells episodes for coins through the service; it opens no store purchase.
-  const purchases: StorePurchases = { open: () => ({ expect() {}, close() {} }) };
+  const purchases: StorePurchases = { open: () => ({ expect() {}, request: async () => {}, close() {} }) };
   const env = { rootStore: loop.root, http: loop.http, storage: loop.storage, logger: loop.logger, platform, purchases };
   const AlertHost = platform.alert.Host!;
   render(

@@ -123,7 +123,7 @@ describe('payment endpoints', () => {
         google_pay_product_id: 'vip_month',
         google_pay_package_name: 'app.pkg',
       }),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ errorStatus: 500 });
 
     expect(env.server.requests.map((req) => [req.url, req.fields])).toEqual([
       ['/pay/pay/', [['pay_id', '2'], ['module', 'svip'], ['module_value', '3']]],
