@@ -1,0 +1,111 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * Colour pairs the product's look fixes although they fall short of the
+ * contrast a screen reader user with low vision needs. Each is kept on purpose;
+ * anything else that fails contrast fails the road.
+ */
+export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: string }[] = [];
+
+/** The smallest box a thumb hits reliably, in CSS pixels. */
+export const MIN_TARGET = 44;
+
+/** What the roads write when A11Y_OUT names a folder: a screenshot per state and the hit boxes seen. */
+const outDir = process.env.A11Y_OUT;
+
+export interface HitBox {
+  state: string;
+  role: string;
+  name: string;
+  width: number;
+  height: number;
+}
+
+/** Every hit box the roads measured in this worker, for the table in A11Y_OUT. */
+const measured: HitBox[] = [];
+
+/** Waits until no CSS animation or transition runs (sheets and alerts fade and slide in). */
+async function settled(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The controls a pointer or a thumb can reach, with their boxes. */
+function controls(page: Page) {
+  return page.evaluate(() => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input',
+      'textarea',
+      '[role=button]',
+      '[role=link]',
+      '[role=tab]',
+      '[role=radio]',
+      '[role=switch]',
+      '[role=checkbox]',
+      '[role=option]',
+    ].join(',');
+    const found: { role: string; name: string; width: number; height: number }[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      // A control inside another (the switch's own input) is hit through its outer box.
+      if (element.parentElement?.closest(selector)) continue;
+      if (element.closest('[aria-hidden=true]')) continue;
+      if (!element.checkVisibility({ checkOpacity: false, checkVisibilityCSS: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      found.push({
+        role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+        name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40),
+        width: Math.round(box.width * 10) / 10,
+        height: Math.round(box.height * 10) / 10,
+      });
+    }
+    return found;
+  });
+}
+
+/** Whether an axe node's colour pair is one the product fixes. */
+function isException(node: { any: { data?: unknown }[] }): boolean {
+  const data = node.any.find((check) => check.data && typeof check.data === 'object')?.data as { fgColor?: string; bgColor?: string } | undefined;
+  if (!data?.fgColor || !data.bgColor) return false;
+  return CONTRAST_EXCEPTIONS.some((pair) => pair.fg === data.fgColor && pair.bg === data.bgColor);
+}
+
+/**
+ * Checks the page as it stands: no critical or serious axe finding (beyond the
+ * listed colour pairs), every control at least 44 × 44, and a screenshot and
+ * the boxes written to A11Y_OUT when it is set.
+ */
+export async function audit(page: Page, state: string, { checkTargets = true }: { checkTargets?: boolean } = {}) {
+  await settled(page);
+  if (outDir) {
+    mkdirSync(outDir, { recursive: true });
+    await page.screenshot({ path: join(outDir, `${state}.png`) });
+  }
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      nodes: violation.nodes
+        .filter((node) => violation.id !== 'color-contrast' || !isException(node))
+        .map((node) => `${node.target.join(' ')} :: ${node.failureSummary?.split('\n').slice(1, 2).join('').trim()}`),
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+
+  const boxes = (await controls(page)).map((box) => ({ state, ...box }));
+  measured.push(...boxes);
+  if (outDir) writeFileSync(join(outDir, `hitboxes-${process.pid}.json`), JSON.stringify(measured, null, 1));
+
+  // Soft, so one run lists the findings of every state the road reaches.
+  expect.soft(findings, `axe findings on ${state}`).toEqual([]);
+  if (checkTargets) {
+    const small = boxes.filter((box) => box.width < MIN_TARGET - 0.5 || box.height < MIN_TARGET - 0.5);
+    expect.soft(small, `controls under ${MIN_TARGET} × ${MIN_TARGET} on ${state}`).toEqual([]);
+  }
+}

@@ -1,0 +1,178 @@
+import { expect, test, type Page } from '@playwright/test';
+import { audit } from './a11y';
+import { dismissOverlays, openHome } from './support';
+
+const back = (page: Page) => page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
+
+async function signIn(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '登錄' }).click();
+  await expect(page.getByTestId('LoginScreen')).toBeVisible();
+  await page.getByRole('button', { name: '一鍵登錄' }).click();
+  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
+}
+
+/** A second session of the page's one-tap account, for the test's own requests. */
+async function sameAccount(page: Page, baseURL: string | undefined) {
+  const uuid = await page.evaluate(() => window.localStorage.getItem('deviceId'));
+  const answer = await page.request.post(`${baseURL}/api/user/rejester/`, { multipart: { type: '2', uuid: uuid! } });
+  const { token } = (await answer.json()) as { token: string };
+  const headers = { Authorization: `Token ${token}` };
+  return {
+    get: async <T>(path: string) => (await (await page.request.get(`${baseURL}/api${path}`, { headers })).json()) as T,
+    post: (path: string, fields: Record<string, string>) => page.request.post(`${baseURL}/api${path}`, { headers, multipart: fields }),
+  };
+}
+
+test.describe('every screen passes axe and has thumb-sized controls', () => {
+  test('the theatre with and without its overlays, and search empty and with results', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('sign-in-invitation')).toBeVisible();
+    await audit(page, 'theatre-invitation');
+    await page.getByTestId('sign-in-invitation').getByRole('button', { name: '關閉' }).click();
+    await expect(page.getByTestId('popup-dialog')).toBeVisible();
+    await audit(page, 'theatre-popup');
+    await page.getByTestId('popup-dialog').getByRole('button', { name: '關閉' }).click();
+    await expect(page.getByTestId('popup-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('ranking-page-hot').getByRole('button').first()).toBeVisible();
+    await audit(page, 'theatre');
+
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(page.getByText('暫無搜索結果')).toBeVisible();
+    await audit(page, 'search-empty');
+    await page.getByLabel('劇名').fill('咖啡');
+    await page.getByTestId('search-submit').click();
+    await expect(page.getByTestId('SearchScreen').getByRole('button', { name: '午夜咖啡館的約定' })).toBeVisible();
+    await audit(page, 'search-results');
+  });
+
+  test('signed out: the follow tab empty, the profile tab, feedback, privacy and about', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: '追劇' }).click();
+    await expect(page.getByTestId('FollowScreen')).toBeVisible();
+    await audit(page, 'follow-empty');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: '登錄' })).toBeVisible();
+    await audit(page, 'profile-signed-out');
+
+    for (const [entry, screen, state] of [
+      ['意見反饋', 'FeedbackScreen', 'feedback'],
+      ['隱私協議', 'PrivacyScreen', 'privacy'],
+      ['關於我們', 'AboutScreen', 'about'],
+    ] as const) {
+      await page.getByRole('button', { name: entry }).click();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await audit(page, state);
+      await back(page);
+      await expect(page.getByTestId(screen)).toHaveCount(0);
+    }
+  });
+
+  test('signed in: the profile tab and its alert, the follow tab full, the three lists', async ({ page, baseURL }) => {
+    await openHome(page);
+    await signIn(page);
+    await audit(page, 'profile-signed-in');
+    await page.getByRole('button', { name: '退出' }).click();
+    await expect(page.getByRole('alertdialog', { name: '提示' })).toBeVisible();
+    await audit(page, 'profile-sign-out-alert');
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+
+    const account = await sameAccount(page, baseURL);
+    await account.post('/chasing_video/chasing_toggle', { id: '1' });
+    await account.post('/chasing_video/chasing_toggle', { id: '2' });
+    const episodes = await account.get<{ id: number }[]>('/video/video_chapter_list/?id=1');
+    await account.post('/reading_video_record/add_or_update/', { video_id: '1', chapter_id: String(episodes[1].id) });
+
+    await page.getByRole('tab', { name: '追劇' }).click();
+    await page.getByRole('button', { name: '刷新追劇' }).click();
+    await expect(page.getByTestId('recent-plays').getByRole('button').first()).toBeVisible();
+    await audit(page, 'follow-full');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    for (const [entry, screen, state] of [
+      ['觀影歷史', 'RecordLogScreen', 'history'],
+      ['我的追劇', 'CatchMovieScreen', 'followed'],
+      ['賬戶明細', 'MoneyLogScreen', 'ledger'],
+    ] as const) {
+      await page.getByRole('button', { name: entry }).click();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await expect(page.getByTestId(screen).getByText(/./).first()).toBeVisible();
+      await audit(page, state);
+      await back(page);
+      await expect(page.getByTestId(screen)).toHaveCount(0);
+    }
+  });
+
+  test('sign-in with the sandbox account chooser', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '登錄' }).click();
+    await expect(page.getByTestId('LoginScreen')).toBeVisible();
+    await audit(page, 'login');
+    await page.getByRole('button', { name: 'Google登錄' }).click();
+    await expect(page.getByTestId('sandbox-sheet')).toBeVisible();
+    await audit(page, 'login-chooser');
+  });
+
+  test('the coin and membership screens with the sandbox store sheet', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    for (const [entry, screen, state] of [
+      ['去充值', 'RechargeScreen', 'recharge'],
+      ['去開通', 'VipScreen', 'vip'],
+    ] as const) {
+      await page.getByRole('button', { name: entry }).click();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await expect(page.getByRole('button', { name: /^確認充值 \$/ })).toBeVisible();
+      await audit(page, state);
+      await page.getByRole('button', { name: /^確認充值 \$/ }).click();
+      await expect(page.getByTestId('sandbox-sheet')).toBeVisible();
+      await audit(page, `${state}-store`);
+      await page.getByTestId('sandbox-sheet').getByRole('button', { name: '取消' }).click();
+      await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
+      await back(page);
+      await expect(page.getByTestId(screen)).toHaveCount(0);
+    }
+  });
+
+  test('the player playing and paused, with the chooser and with the purchase sheet', async ({ page }) => {
+    await page.goto('/?id=1&chapter_id=3');
+    const video = page.getByTestId('episode-player-2-video').locator('video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0.3)).toBe(true);
+    await audit(page, 'player-playing');
+
+    await page.getByTestId('episode-player-2').click();
+    await expect(page.getByTestId('episode-player-2-paused')).toBeVisible();
+    await audit(page, 'player-paused');
+
+    await page.getByTestId('chooser-control').click();
+    await expect(page.getByTestId('episode-chooser')).toBeVisible();
+    await audit(page, 'player-chooser');
+
+    await page.getByTestId('episode-cell-3').click();
+    await expect(page.getByTestId('purchase-sheet')).toBeVisible();
+    await audit(page, 'player-purchase');
+  });
+});
+
+test.describe('the document', () => {
+  test('is in Traditional Chinese, and the browser tab names the screen shown', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hant');
+    await expect(page).toHaveTitle('劇場');
+    await dismissOverlays(page);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(page).toHaveTitle('搜索劇集');
+    await back(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page).toHaveTitle('我的');
+    await page.getByRole('button', { name: '意見反饋' }).click();
+    await expect(page).toHaveTitle('投訴');
+
+    const drama = (await (await page.request.get('/api/video/details/1')).json()) as { name: string };
+    await page.goto('/?id=1');
+    await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
+    await expect(page).toHaveTitle(drama.name);
+  });
+});
