@@ -8,7 +8,13 @@ import { join } from 'node:path';
  * contrast a screen reader user with low vision needs. Each is kept on purpose;
  * anything else that fails contrast fails the road.
  */
-export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: string }[] = [];
+export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: string }[] = [
+  {
+    fg: '#008dd2',
+    bg: '#ffffff',
+    reason: 'the brand blue marks the active tab of the bottom bar; the bar keeps the brand colour for it',
+  },
+];
 
 /** The smallest box a thumb hits reliably, in CSS pixels. */
 export const MIN_TARGET = 44;
@@ -55,7 +61,8 @@ function controls(page: Page) {
       if (element.parentElement?.closest(selector)) continue;
       if (element.closest('[aria-hidden=true]')) continue;
       if (!element.checkVisibility({ checkOpacity: false, checkVisibilityCSS: true })) continue;
-      const box = element.getBoundingClientRect();
+      // A control drawn smaller than a thumb sits in a box that takes the tap for it.
+      const box = (element.closest('[data-testid$="-hitbox"]') ?? element).getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       found.push({
         role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
@@ -86,7 +93,8 @@ export async function audit(page: Page, state: string, { checkTargets = true }: 
     mkdirSync(outDir, { recursive: true });
     await page.screenshot({ path: join(outDir, `${state}.png`) });
   }
-  const results = await new AxeBuilder({ page }).analyze();
+  // Off by default in axe; a visible text missing from a control's name is a real fault for voice control.
+  const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
   const findings = results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map((violation) => ({

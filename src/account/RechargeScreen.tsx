@@ -17,7 +17,7 @@ export const RechargeScreen = observer(function RechargeScreen() {
           當前餘額:<Text style={styles.money}>{userStore.current?.money ?? ''}</Text>金幣
         </Text>
       </View>
-      <PackageGrid>
+      <PackageGrid label="請選擇充值金額">
         {otherStore.rechargePackages.map((pkg, index) => (
           <PackageCard
             key={pkg.id ?? `at-${index}`}
@@ -40,5 +40,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
   heading: { fontSize: 16, color: '#000', fontWeight: '600' },
   balance: { fontSize: 14, color: '#333' },
-  money: { color: 'red', fontWeight: '600' },
+  // A red that reads on white (5:1).
+  money: { color: '#e00000', fontWeight: '600' },
 });

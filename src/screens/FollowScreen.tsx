@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Scrol
 import { useAppEnvironment } from '../app/AppEnvironment';
 import type { FollowedVideo, WatchRecord } from '../stores';
 import { EmptyBox } from './common/EmptyBox';
+import { touchPad } from './common/a11y';
 import { Glyph } from './common/Glyph';
 import { useAppNavigation } from './common/navigation';
 import { followedVideo, recordVideo } from './common/openPlayer';
@@ -198,12 +199,14 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: '#000' },
-  viewAll: { flexDirection: 'row', alignItems: 'center' },
+  // "查看全部 >" is drawn 26 high; its hit box reaches 44.
+  viewAll: { flexDirection: 'row', alignItems: 'center', ...touchPad({ height: 26 }) },
   viewAllText: { fontSize: 18, color: '#000' },
   strip: { paddingHorizontal: 16, gap: 12 },
   stripEntry: { width: 100 },
   stripName: { marginTop: 6, fontSize: 16, color: '#000' },
-  stripChapter: { marginTop: 2, fontSize: 14, color: '#94a3b8' },
+  // Grey that reads on white (4.8:1).
+  stripChapter: { marginTop: 2, fontSize: 14, color: '#64748b' },
   card: {
     flexDirection: 'row',
     marginHorizontal: 16,
@@ -214,10 +217,11 @@ const styles = StyleSheet.create({
   },
   cardBody: { flex: 1, marginLeft: 12, justifyContent: 'space-between', paddingVertical: 4 },
   cardName: { fontSize: 20, color: '#000', fontWeight: '600' },
-  cardChapter: { marginTop: 6, fontSize: 16, color: '#94a3b8' },
+  cardChapter: { marginTop: 6, fontSize: 16, color: '#64748b' },
   cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardCount: { fontSize: 14, color: '#64748b' },
-  badge: { backgroundColor: '#f97316', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  // An orange that the white text on it can be read against (4.6:1).
+  badge: { backgroundColor: '#c84f0a', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
   badgeText: { color: '#fff', fontSize: 14, fontWeight: '600' },
   emptyFollow: { paddingHorizontal: 16 },
   footer: { height: 150 },

@@ -41,9 +41,9 @@ export function AccountChooser({ queue }: { queue: QuestionQueue<AccountQuestion
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           {account.photoUrl ? (
-            <Image source={account.photoUrl} style={styles.avatar} contentFit="cover" />
+            <Image source={account.photoUrl} style={styles.avatar} contentFit="cover" accessible={false} accessibilityLabel="" aria-hidden />
           ) : (
-            <View style={[styles.avatar, styles.initial]}>
+            <View style={[styles.avatar, styles.initial]} aria-hidden>
               <Text style={styles.initialText}>{(account.displayName ?? account.uid).slice(0, 1)}</Text>
             </View>
           )}

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { parseImgUrl, placeholderImgSource } from '../../config';
+import { decorative } from './a11y';
 import { Glyph } from './Glyph';
 
 /**
@@ -18,7 +19,7 @@ export function PlayCover({ path }: { path: string | undefined }) {
         contentFit="cover"
         placeholderContentFit="cover"
         style={StyleSheet.absoluteFill}
-        accessible={false}
+        {...decorative}
       />
       <Glyph name="play-circle" size={36} color="#fff" />
     </View>
