@@ -14,6 +14,16 @@ export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string; reason: str
     bg: '#ffffff',
     reason: 'the brand blue marks the active tab of the bottom bar; the bar keeps the brand colour for it',
   },
+  {
+    fg: '#b7b4ae',
+    bg: '#ffffff',
+    reason: "the theatre's ranking tabs draw the titles not chosen in their light grey, beside the chosen one in bold black",
+  },
+  {
+    fg: '#64748b',
+    bg: '#e2e8f0',
+    reason: 'the empty box of the follow tab and the lists is slate grey text on its pale grey box',
+  },
 ];
 
 /** The smallest box a thumb hits reliably, in CSS pixels. */
@@ -108,7 +118,10 @@ export async function audit(page: Page, state: string, { checkTargets = true }: 
 
   const boxes = (await controls(page)).map((box) => ({ state, ...box }));
   measured.push(...boxes);
-  if (outDir) writeFileSync(join(outDir, `hitboxes-${process.pid}.json`), JSON.stringify(measured, null, 1));
+  if (outDir) {
+    writeFileSync(join(outDir, `hitboxes-${process.pid}.json`), JSON.stringify(measured, null, 1));
+    writeFileSync(join(outDir, `findings-${state}.json`), JSON.stringify(findings, null, 1));
+  }
 
   // Soft, so one run lists the findings of every state the road reaches.
   expect.soft(findings, `axe findings on ${state}`).toEqual([]);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { audit } from './a11y';
 import { dismissOverlays, openHome } from './support';
 
-const back = (page: Page) => page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
+const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
 
 async function signIn(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();

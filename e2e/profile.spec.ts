@@ -26,7 +26,7 @@ async function sameAccount(page: Page, baseURL: string | undefined) {
   };
 }
 
-const back = (page: Page) => page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
+const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
 
 test.describe('profile tab', () => {
   test('shows the one-tap account after sign-in, and the signed-out state after "確定"', async ({ page, baseURL }) => {

@@ -25,19 +25,17 @@ export interface PackageCardProps {
   strip: string;
   selected: boolean;
   onPress: () => void;
-  /** The card's name for screen readers; the strip's text is added to it. */
-  label: string;
 }
 
 /**
  * One package: price, title and a bottom strip under a thin grey line. The
  * selected card has a thin red border and its strip filled with the accent.
+ * Screen readers read the card by its texts, as they are shown.
  */
-export function PackageCard({ price, title, strip, selected, onPress, label }: PackageCardProps) {
+export function PackageCard({ price, title, strip, selected, onPress }: PackageCardProps) {
   return (
     <Pressable
       role="radio"
-      aria-label={strip ? `${label} ${strip}` : label}
       aria-checked={selected}
       onPress={onPress}
       style={[styles.card, selected && styles.cardSelected]}

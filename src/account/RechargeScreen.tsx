@@ -21,7 +21,6 @@ export const RechargeScreen = observer(function RechargeScreen() {
         {otherStore.rechargePackages.map((pkg, index) => (
           <PackageCard
             key={pkg.id ?? `at-${index}`}
-            label={`$${pkg.price} +${pkg.money}金幣`}
             price={<Price>${pkg.price}</Price>}
             title={`+${pkg.money}金幣`}
             strip={pkg.give_money ? `多送${pkg.give_money}金幣` : ''}

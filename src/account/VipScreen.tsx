@@ -27,7 +27,6 @@ export const VipScreen = observer(function VipScreen() {
           .map((plan, index) => (
             <PackageCard
               key={plan.id ?? `at-${index}`}
-              label={`${plan.name ?? ''} $${plan.price}`}
               price={
                 <>
                   <Price>${plan.price}</Price>

@@ -36,7 +36,6 @@ const StripEntry = observer(function StripEntry({ record, onOpen }: { record: Wa
   return (
     <Pressable
       role="button"
-      aria-label={`${record.video_name ?? ''}，看到${record.chapter_name ?? ''}`}
       onPress={() => onOpen(record)}
       style={styles.stripEntry}
     >
@@ -78,7 +77,6 @@ const FollowCard = observer(function FollowCard({ entry, onOpen }: { entry: Foll
   return (
     <Pressable
       role="button"
-      aria-label={`${entry.name ?? ''}，看到${chapter}，繼續觀看`}
       onPress={() => onOpen(entry)}
       style={styles.card}
     >

@@ -36,7 +36,6 @@ export function AccountChooser({ queue }: { queue: QuestionQueue<AccountQuestion
         <Pressable
           key={account.uid}
           role="button"
-          aria-label={account.displayName ?? account.uid}
           onPress={() => queue.answer(current.id, account)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >

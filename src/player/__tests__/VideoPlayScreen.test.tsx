@@ -104,7 +104,7 @@ describe('render window', () => {
       const role = page === current ? 'playing' : page === current + 1 ? 'paused' : 'cover';
       expect([page, p.surfaces()[page] ? (p.surfaces()[page].paused ? 'paused' : 'playing') : 'cover']).toEqual([page, role]);
       if (role === 'cover') {
-        const cover = screen.getByTestId(`episode-cover-${page}`);
+        const cover = screen.getByTestId(`episode-cover-${page}`, { includeHiddenElements: true });
         expect(cover.props.source).toEqual(expect.arrayContaining([expect.objectContaining({ uri: expect.stringContaining('covers/1.jpg?x-oss-process=image/resize,m_fill,h_200,w_200') })]));
       }
     }

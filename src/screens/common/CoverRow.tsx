@@ -14,9 +14,9 @@ export interface CoverRowProps {
 /** A list row: a 100 × 160 cover and three lines of text, the first the title. */
 export function CoverRow({ img, lines: [title, second, third], onPress }: CoverRowProps) {
   const uri = parseImgUrl(img);
-  const label = [title, second].filter(Boolean).join('，');
+  // Screen readers read the row by its lines, as they are shown.
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.row}>
+    <Pressable role="button" onPress={onPress} style={styles.row}>
       <Image source={uri ? { uri } : null} contentFit="cover" style={styles.cover} {...decorative} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2}>
