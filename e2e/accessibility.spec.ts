@@ -176,3 +176,39 @@ test.describe('the document', () => {
     await expect(page).toHaveTitle(drama.name);
   });
 });
+
+test.describe('the tab bar', () => {
+  /** How far each tab label's line of text reaches outside the boxes that clip it (0: whole glyphs). */
+  const clipped = (page: Page) =>
+    page.getByRole('tab', { name: /^(追劇|劇場|我的)$/ }).evaluateAll((tabs) =>
+      tabs.map((tab) => {
+        const label = Array.from(tab.querySelectorAll<HTMLElement>('div')).find((node) => node.childNodes[0]?.nodeType === Node.TEXT_NODE)!;
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const text = range.getBoundingClientRect();
+        let worst = 0;
+        for (let box: HTMLElement | null = label; box && box !== document.body; box = box.parentElement) {
+          if (getComputedStyle(box).overflow === 'visible' && box !== label) continue;
+          const edge = box.getBoundingClientRect();
+          worst = Math.max(worst, edge.top - text.top, text.bottom - edge.bottom);
+        }
+        return { label: label.textContent, overflow: Math.round(Math.max(0, worst) * 10) / 10 };
+      }),
+    );
+
+  test('labels show whole glyphs at font scale 1 and 1.3', async ({ page }) => {
+    await openHome(page);
+    const whole = [
+      { label: '追劇', overflow: 0 },
+      { label: '劇場', overflow: 0 },
+      { label: '我的', overflow: 0 },
+    ];
+    expect(await clipped(page)).toEqual(whole);
+    // A 1.3 system font scale draws the 10-point labels at 13.
+    await page.locator('a[role=tab] div').evaluateAll((nodes: HTMLElement[]) => {
+      for (const node of nodes) if (node.childNodes[0]?.nodeType === Node.TEXT_NODE) node.style.fontSize = '13px';
+    });
+    await expect.poll(() => clipped(page)).toEqual(whole);
+    await page.screenshot({ path: test.info().outputPath('tab-bar-1.3.png'), clip: { x: 0, y: 760, width: 390, height: 84 } });
+  });
+});
