@@ -114,14 +114,16 @@ test.describe('follow tab', () => {
     const strip = page.getByTestId('recent-plays');
     await expect(strip.getByText(first.name)).toBeVisible();
     await expect(strip.getByText(`看到${episodes[2].name}`)).toBeVisible();
-    await expect(page.getByRole('button', { name: `${first.name}，看到${episodes[2].name}，繼續觀看` })).toBeVisible();
+    // A follow card is read by its texts: the name, the episode reached, the count and "繼續觀看".
+    const card = (name: string) => page.getByRole('button', { name: new RegExp(`^${name} 看到.* 繼續觀看$`) });
+    await expect(card(first.name)).toContainText(`看到${episodes[2].name}`);
 
     await account.post('/chasing_video/chasing_toggle', { id: '2' });
-    await expect(page.getByRole('button', { name: new RegExp(`^${second.name}，`) })).toHaveCount(0);
+    await expect(card(second.name)).toHaveCount(0);
     await page.getByRole('button', { name: '刷新追劇' }).click();
-    await expect(page.getByRole('button', { name: `${second.name}，看到第1集，繼續觀看` })).toBeVisible();
+    await expect(card(second.name)).toContainText('看到第1集');
 
-    await page.getByRole('button', { name: `${first.name}，看到${episodes[2].name}，繼續觀看` }).click();
+    await card(first.name).click();
     await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
   });
 });
