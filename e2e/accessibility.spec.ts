@@ -212,3 +212,63 @@ test.describe('the tab bar', () => {
     await page.screenshot({ path: test.info().outputPath('tab-bar-1.3.png'), clip: { x: 0, y: 760, width: 390, height: 84 } });
   });
 });
+
+test.describe('keyboard', () => {
+  /** The accessible name of the focused element, or its test id. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return {
+        name: element?.getAttribute('aria-label') ?? element?.textContent ?? '',
+        inDialog: element?.closest('[role=dialog]')?.getAttribute('aria-label') ?? null,
+      };
+    });
+
+  test('a sheet takes focus when it opens, Escape closes it, and focus goes back to the control that opened it', async ({ page }) => {
+    await page.goto('/?id=1&chapter_id=3');
+    await expect(page.getByTestId('episode-player-2-video').locator('video')).toHaveCount(1);
+    await page.getByTestId('episode-player-2').click();
+    const chooser = page.getByTestId('chooser-control');
+    await chooser.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: '选集' })).toBeVisible();
+    await expect.poll(() => focused(page)).toMatchObject({ inDialog: '选集' });
+    // The first control in the sheet is an episode, not the backdrop behind it.
+    expect((await focused(page)).name).toMatch(/^第\d+集/);
+
+    // Escape is taken once the sheet has finished fading in.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('episode-chooser')).toHaveCount(0);
+    await expect.poll(() => chooser.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
+  test('an alert takes focus on its first button and gives it back to the control that raised it', async ({ page }) => {
+    await openHome(page);
+    await signIn(page);
+    const signOut = page.getByRole('button', { name: '退出' });
+    await signOut.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog', { name: '提示' })).toBeVisible();
+    await expect.poll(() => focused(page)).toEqual({ name: '取消', inDialog: '提示' });
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect.poll(() => signOut.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
+  test('a sandbox sheet takes focus in the sheet, not on the veil behind it, and Escape cancels it', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '登錄' }).click();
+    const google = page.getByRole('button', { name: 'Google登錄' });
+    await google.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Google 帳戶選擇' })).toBeVisible();
+    await expect.poll(() => focused(page)).toEqual({ name: '取消', inDialog: 'Google 帳戶選擇' });
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('LoginScreen')).toBeVisible();
+    await expect.poll(() => google.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});
