@@ -85,6 +85,63 @@ function controls(page: Page) {
   });
 }
 
+/**
+ * Texts whose line reaches above or below a box that clips it: glyphs cut off
+ * at the top or bottom. (A line cut at its end with an ellipsis is by design.)
+ */
+export function clippedTexts(page: Page) {
+  return page.evaluate(() => {
+    const found: { text: string; by: number }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (!node.textContent?.trim() || !holder || !holder.checkVisibility()) continue;
+      if (holder.closest('[aria-hidden=true]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const line = range.getBoundingClientRect();
+      if (line.height === 0) continue;
+      let worst = 0;
+      for (let box: HTMLElement | null = holder; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowY === 'visible') continue;
+        // A scrolling box clips nothing for good: its content can be scrolled to.
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+        const edge = box.getBoundingClientRect();
+        // A line wholly outside the box (an off-screen page, a closed sheet) is hidden, not cut.
+        if (line.bottom <= edge.top || line.top >= edge.bottom) break;
+        worst = Math.max(worst, edge.top - line.top, line.bottom - edge.bottom);
+      }
+      if (worst > 0.5) found.push({ text: node.textContent.trim().slice(0, 20), by: Math.round(worst * 10) / 10 });
+    }
+    return found;
+  });
+}
+
+/**
+ * Draws every text 1.3 times larger, line heights too, as a 1.3 system font
+ * scale does on Android to every label that allows font scaling.
+ */
+export function scaleFonts(page: Page, scale = 1.3) {
+  return page.evaluate((factor) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const holders = new Set<HTMLElement>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.parentElement && node.textContent?.trim()) holders.add(node.parentElement);
+    const sizes = [...holders].map((holder) => [holder, getComputedStyle(holder)] as const).map(([holder, style]) => ({
+      holder,
+      fontSize: parseFloat(style.fontSize),
+      lineHeight: style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : null,
+      glyph: style.fontFamily.includes('AppIcons'),
+    }));
+    for (const { holder, fontSize, lineHeight, glyph } of sizes) {
+      // Icon glyphs are drawn at a fixed size (allowFontScaling is off for them).
+      if (glyph) continue;
+      holder.style.fontSize = `${fontSize * factor}px`;
+      if (lineHeight !== null) holder.style.lineHeight = `${lineHeight * factor}px`;
+    }
+  }, scale);
+}
+
 /** Whether an axe node's colour pair is one the product fixes. */
 function isException(node: { any: { data?: unknown }[] }): boolean {
   const data = node.any.find((check) => check.data && typeof check.data === 'object')?.data as { fgColor?: string; bgColor?: string } | undefined;
@@ -125,6 +182,7 @@ export async function audit(page: Page, state: string, { checkTargets = true }: 
 
   // Soft, so one run lists the findings of every state the road reaches.
   expect.soft(findings, `axe findings on ${state}`).toEqual([]);
+  expect.soft(await clippedTexts(page), `texts cut off at the top or bottom on ${state}`).toEqual([]);
   if (checkTargets) {
     const small = boxes.filter((box) => box.width < MIN_TARGET - 0.5 || box.height < MIN_TARGET - 0.5);
     expect.soft(small, `controls under ${MIN_TARGET} × ${MIN_TARGET} on ${state}`).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { audit } from './a11y';
+import { audit, clippedTexts, scaleFonts } from './a11y';
 import { dismissOverlays, openHome } from './support';
 
 const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
@@ -270,5 +270,38 @@ test.describe('keyboard', () => {
     await expect(page.getByTestId('sandbox-sheet')).toHaveCount(0);
     await expect(page.getByTestId('LoginScreen')).toBeVisible();
     await expect.poll(() => google.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});
+
+test.describe('text at a 1.3 font scale', () => {
+  /** Scales the page's texts and lists those cut off at the top or bottom. */
+  async function cutAtScale(page: Page) {
+    await scaleFonts(page);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    return clippedTexts(page);
+  }
+
+  test('no label in a fixed-height box loses the top or bottom of its glyphs', async ({ page }) => {
+    await openHome(page);
+    expect.soft(await cutAtScale(page), 'theatre').toEqual([]);
+    await signIn(page);
+    expect.soft(await cutAtScale(page), 'profile').toEqual([]);
+    if (process.env.A11Y_OUT) await page.screenshot({ path: `${process.env.A11Y_OUT}/profile-at-1.3.png` });
+    await page.getByRole('button', { name: '去充值' }).click();
+    await expect(page.getByRole('button', { name: /^確認充值 \$/ })).toBeVisible();
+    expect.soft(await cutAtScale(page), 'recharge').toEqual([]);
+    await back(page);
+    await page.getByRole('button', { name: '去開通' }).click();
+    await expect(page.getByRole('button', { name: /^確認充值 \$/ })).toBeVisible();
+    expect.soft(await cutAtScale(page), 'membership').toEqual([]);
+
+    await page.goto('/?id=1&chapter_id=3');
+    await page.getByTestId('episode-player-2').click();
+    expect.soft(await cutAtScale(page), 'player').toEqual([]);
+    await page.getByTestId('chooser-control').click();
+    await page.getByTestId('episode-cell-3').click();
+    await expect(page.getByTestId('purchase-sheet')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    expect.soft(await cutAtScale(page), 'purchase sheet').toEqual([]);
   });
 });
