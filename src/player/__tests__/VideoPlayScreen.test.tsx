@@ -240,12 +240,15 @@ describe('overlays and the follow control', () => {
     let answer!: () => void;
     p.loop.server.answer('POST', '/chasing_video/chasing_toggle', () => new Promise((resolve) => (answer = () => resolve({ json: { is_followed: true } }))));
     await showOverlays(0);
+    // TalkBack hears the follow state as the control's checked state.
+    expect(screen.getByTestId('follow-control').props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('follow-control'));
     await settle(20);
     fireEvent.press(screen.getByTestId('follow-control'));
     await settle(20);
     answer();
     await waitFor(() => expect(screen.getByText('取消追劇')).toBeTruthy());
+    expect(screen.getByTestId('follow-control').props.accessibilityState).toMatchObject({ checked: true });
     expect(withoutRecords(p.sent())).toEqual(['POST /chasing_video/chasing_toggle']);
     expect(p.loop.server.requests.at(-1)!.fields).toEqual([['id', '1']]);
   });
