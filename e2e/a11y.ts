@@ -151,7 +151,8 @@ function isException(node: { any: { data?: unknown }[] }): boolean {
 
 /**
  * Checks the page as it stands: no critical or serious axe finding (beyond the
- * listed colour pairs), every control at least 44 × 44, and a screenshot and
+ * listed colour pairs) and no content outside the landmarks, no text cut off,
+ * every control at least 44 × 44, and a screenshot and
  * the boxes written to A11Y_OUT when it is set.
  */
 export async function audit(page: Page, state: string, { checkTargets = true }: { checkTargets?: boolean } = {}) {
@@ -163,7 +164,8 @@ export async function audit(page: Page, state: string, { checkTargets = true }: 
   // Off by default in axe; a visible text missing from a control's name is a real fault for voice control.
   const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
   const findings = results.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    // Content outside landmarks ("region", moderate) fails too: the screens sit in the page's main landmark.
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious' || violation.id === 'region')
     .map((violation) => ({
       id: violation.id,
       impact: violation.impact,
