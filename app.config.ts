@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
+      // The page's language: Traditional Chinese, as every screen text is.
+      lang: 'zh-Hant',
     },
     plugins: [
       ['./plugins/withMainComponentName', MANIFEST_NAME],

@@ -26,7 +26,7 @@ async function sameAccount(page: Page, baseURL: string | undefined) {
   };
 }
 
-const back = (page: Page) => page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
+const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
 
 test.describe('profile tab', () => {
   test('shows the one-tap account after sign-in, and the signed-out state after "確定"', async ({ page, baseURL }) => {
@@ -114,14 +114,16 @@ test.describe('follow tab', () => {
     const strip = page.getByTestId('recent-plays');
     await expect(strip.getByText(first.name)).toBeVisible();
     await expect(strip.getByText(`看到${episodes[2].name}`)).toBeVisible();
-    await expect(page.getByRole('button', { name: `${first.name}，看到${episodes[2].name}，繼續觀看` })).toBeVisible();
+    // A follow card is read by its texts: the name, the episode reached, the count and "繼續觀看".
+    const card = (name: string) => page.getByRole('button', { name: new RegExp(`^${name} 看到.* 繼續觀看$`) });
+    await expect(card(first.name)).toContainText(`看到${episodes[2].name}`);
 
     await account.post('/chasing_video/chasing_toggle', { id: '2' });
-    await expect(page.getByRole('button', { name: new RegExp(`^${second.name}，`) })).toHaveCount(0);
+    await expect(card(second.name)).toHaveCount(0);
     await page.getByRole('button', { name: '刷新追劇' }).click();
-    await expect(page.getByRole('button', { name: `${second.name}，看到第1集，繼續觀看` })).toBeVisible();
+    await expect(card(second.name)).toContainText('看到第1集');
 
-    await page.getByRole('button', { name: `${first.name}，看到${episodes[2].name}，繼續觀看` }).click();
+    await card(first.name).click();
     await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
   });
 });

@@ -74,7 +74,7 @@ test.describe('store purchases in the sandbox store', () => {
     await expect(page.getByText('請選擇充值金額')).toBeVisible();
     await expect(page.getByText(/^當前餘額:/)).toHaveText(`當前餘額:${before}金幣`);
 
-    await page.getByRole('button', { name: '$4.99 +300金幣' }).click();
+    await page.getByRole('radio', { name: '$4.99 +300金幣' }).click();
     await page.getByRole('button', { name: '確認充值 $4.99' }).click();
     await expect(sheet(page)).toContainText('300 金幣');
     await expect(sheet(page)).toContainText('$4.99');
@@ -101,7 +101,7 @@ test.describe('store purchases in the sandbox store', () => {
     await page.getByRole('button', { name: '去開通' }).click();
     await expect(page.getByText('請選擇充值項目')).toBeVisible();
     await expect(page.getByText('新人體驗週卡')).toHaveCount(0);
-    await page.getByRole('button', { name: '月度會員 $9.99' }).click();
+    await page.getByRole('radio', { name: /月度會員/ }).click();
     await page.getByRole('button', { name: '確認充值 $9.99' }).click();
     await sheet(page).getByRole('button', { name: '購買' }).click();
 

@@ -5,11 +5,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 /** The accent of the purchase screens. */
 export const ACCENT = '#d22d7d';
 
-/** The packages as cards, two to a row, in list order. */
-export function PackageGrid({ children }: { children: ReactNode }) {
+/** The packages as cards, two to a row, in list order: one choice among them, as a radio group. */
+export function PackageGrid({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.grid}>
-      {children}
+    <ScrollView style={styles.scroll}>
+      <View style={styles.grid} role="radiogroup" aria-label={label}>
+        {children}
+      </View>
     </ScrollView>
   );
 }
@@ -23,19 +25,18 @@ export interface PackageCardProps {
   strip: string;
   selected: boolean;
   onPress: () => void;
-  label: string;
 }
 
 /**
  * One package: price, title and a bottom strip under a thin grey line. The
  * selected card has a thin red border and its strip filled with the accent.
+ * Screen readers read the card by its texts, as they are shown.
  */
-export function PackageCard({ price, title, strip, selected, onPress, label }: PackageCardProps) {
+export function PackageCard({ price, title, strip, selected, onPress }: PackageCardProps) {
   return (
     <Pressable
-      role="button"
-      aria-label={label}
-      aria-selected={selected}
+      role="radio"
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.card, selected && styles.cardSelected]}
     >
@@ -104,7 +105,8 @@ const styles = StyleSheet.create({
     width: '46%',
     minHeight: 100,
     marginTop: 12,
-    backgroundColor: '#f5f5f5',
+    // Light enough for the accent's small strip text to read on it (4.6:1).
+    backgroundColor: '#fafafa',
     borderRadius: 10,
     borderWidth: 1,
     borderColor: 'transparent',

@@ -17,11 +17,10 @@ export const RechargeScreen = observer(function RechargeScreen() {
           當前餘額:<Text style={styles.money}>{userStore.current?.money ?? ''}</Text>金幣
         </Text>
       </View>
-      <PackageGrid>
+      <PackageGrid label="請選擇充值金額">
         {otherStore.rechargePackages.map((pkg, index) => (
           <PackageCard
             key={pkg.id ?? `at-${index}`}
-            label={`$${pkg.price} +${pkg.money}金幣`}
             price={<Price>${pkg.price}</Price>}
             title={`+${pkg.money}金幣`}
             strip={pkg.give_money ? `多送${pkg.give_money}金幣` : ''}
@@ -40,5 +39,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16 },
   heading: { fontSize: 16, color: '#000', fontWeight: '600' },
   balance: { fontSize: 14, color: '#333' },
-  money: { color: 'red', fontWeight: '600' },
+  // A red that reads on white (5:1).
+  money: { color: '#e00000', fontWeight: '600' },
 });

@@ -21,13 +21,12 @@ export const VipScreen = observer(function VipScreen() {
       <View style={styles.header}>
         <Text style={styles.heading}>請選擇充值項目</Text>
       </View>
-      <PackageGrid>
+      <PackageGrid label="請選擇充值項目">
         {otherStore.vipPackages
           .filter((plan) => plan.level !== HIDDEN_LEVEL)
           .map((plan, index) => (
             <PackageCard
               key={plan.id ?? `at-${index}`}
-              label={`${plan.name ?? ''} $${plan.price}`}
               price={
                 <>
                   <Price>${plan.price}</Price>
@@ -50,5 +49,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   header: { paddingHorizontal: 16, paddingTop: 16 },
   heading: { fontSize: 16, color: '#000', fontWeight: '600' },
-  original: { fontSize: 13, color: '#999', textDecorationLine: 'line-through', marginLeft: 4 },
+  // Grey that reads on the card (4.9:1).
+  original: { fontSize: 13, color: '#6b6b6b', textDecorationLine: 'line-through', marginLeft: 4 },
 });

@@ -1,7 +1,8 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { AppManifest } from '../config';
 import { loadGlyphFont } from '../ui/Glyph';
 import { AppEnvironmentProvider, type AppEnvironment } from '../ui/AppEnvironment';
 import { HomeTabs } from './HomeTabs';
@@ -29,6 +30,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
  * into it would turn a reload into a launch address.
  */
 const containerLinking = Platform.OS === 'web' ? undefined : linking;
+
+/** The browser tab reads the shown screen's title, in the app's language; never a route name. */
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined) => (options?.title ? options.title : AppManifest.displayName),
+};
 
 /**
  * What the page draws for the device services that have no system window of
@@ -58,17 +64,24 @@ export function App({ env }: { env: AppEnvironment }) {
 
   return (
     <AppEnvironmentProvider value={env}>
-      <NavigationContainer ref={navigationRef} linking={containerLinking} onReady={onReady}>
-        <Stack.Navigator initialRouteName="HomeTabs">
-          <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
-          {stacks.map((route) => (
-            <Stack.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* The screens are the page's main content; dialogs lie above it. */}
+      <View role="main" style={styles.main}>
+        <NavigationContainer ref={navigationRef} linking={containerLinking} onReady={onReady} documentTitle={documentTitle}>
+          <Stack.Navigator initialRouteName="HomeTabs">
+            <Stack.Screen name="HomeTabs" component={HomeTabs} options={{ headerShown: false }} />
+            {stacks.map((route) => (
+              <Stack.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       {hosts.map(([name, Host]) => (
         <Host key={name} />
       ))}
     </AppEnvironmentProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});

@@ -14,17 +14,35 @@ const MyScreen = onDemand(() => import('../screens/MyScreen'), (m) => m.MyScreen
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
+/** The stock bar's height, which the bar keeps at the least. */
+const TAB_BAR_HEIGHT = 49;
+
 /** A square picture icon in the tab's colour; the same picture active or not. */
 function tabIcon(source: ImageSourcePropType): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ color, size }) {
-    return <Image source={source} style={{ width: size, height: size, tintColor: color }} resizeMode="contain" />;
+    // The tab's own label names it; the picture is decoration.
+    return (
+      <Image
+        source={source}
+        style={{ width: size, height: size, tintColor: color }}
+        resizeMode="contain"
+        accessible={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
   };
 }
 
 const screenOptions: BottomTabNavigationOptions = {
   tabBarActiveTintColor: ThemeColors.primary,
-  tabBarInactiveTintColor: '#8e8e93',
+  // Dark enough for a 10-point label on white (4.7:1).
+  tabBarInactiveTintColor: '#737378',
   tabBarStyle: {
+    // The bar grows with its labels instead of squeezing them: CJK glyphs at 10
+    // need a taller line than the stock bar leaves, more so at a large font scale.
+    height: 'auto',
+    minHeight: TAB_BAR_HEIGHT,
     shadowColor: 'transparent',
     shadowOpacity: 0,
     shadowRadius: 0,

@@ -92,7 +92,7 @@ export const EpisodePlayer = observer(function EpisodePlayer({
   };
 
   return (
-    <Pressable onPress={togglePlayPause} style={{ width, height }} testID={testID} aria-label={episode.name}>
+    <Pressable onPress={togglePlayPause} style={{ width, height }} testID={testID} role="button" aria-label={episode.name}>
       <Surface
         uri={episode.video_url}
         paused={paused || !shown}

@@ -9,6 +9,7 @@ import type { VideoSurfaceHandle } from '../platform/video/types';
 import type { RootStackParamList } from '../ui/routes';
 import { parseImgUrl, placeholderImgSource } from '../config';
 import { Glyph } from '../ui/Glyph';
+import { decorative, pressedState, touchPad } from '../ui/a11y';
 import type { Episode, Video } from '../stores';
 import { BottomSheet } from '../ui/BottomSheet';
 import { EpisodeBox } from './EpisodeBox';
@@ -50,6 +51,11 @@ const DramaPlayer = observer(function DramaPlayer({ video }: { video: Video }) {
     session.start();
     return () => session.close();
   }, [session]);
+  // No header shows, but the browser tab reads the title: the drama's name.
+  const dramaTitle = session.video.name ? session.video.name : LOADING;
+  useEffect(() => {
+    navigation.setOptions({ title: dramaTitle });
+  }, [navigation, dramaTitle]);
 
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
@@ -88,7 +94,7 @@ const DramaPlayer = observer(function DramaPlayer({ video }: { video: Video }) {
         />
       )}
       {session.isOverlayVisible ? <Overlays session={session} onBack={() => navigation.goBack()} /> : null}
-      <BottomSheet visible={session.isChooserVisible} onClose={session.closeChooser} testID="episode-chooser">
+      <BottomSheet visible={session.isChooserVisible} onClose={session.closeChooser} label="选集" testID="episode-chooser">
         <EpisodeBox video={session.video} episodes={episodes} onSelect={session.onSelect} />
       </BottomSheet>
       <PurchaseSheet session={session} />
@@ -142,6 +148,7 @@ const EpisodePage = observer(function EpisodePage({
       contentFit="cover"
       style={[styles.cover, { width, height }]}
       testID={`episode-cover-${position}`}
+      {...decorative}
     />
   );
 });
@@ -151,7 +158,7 @@ const Overlays = observer(function Overlays({ session, onBack }: { session: Play
   const dramaName = session.video.name ? session.video.name : LOADING;
   return (
     <>
-      <Pressable style={styles.back} onPress={onBack} role="button" aria-label="返回" testID="player-back">
+      <Pressable style={styles.back} onPress={onBack} role="button" aria-label={`返回 ${episodeName}`} testID="player-back">
         <Glyph name="arrow-back-ios" size={20} color="#fff" />
         <Text style={styles.backText} numberOfLines={1}>
           {episodeName}
@@ -161,11 +168,21 @@ const Overlays = observer(function Overlays({ session, onBack }: { session: Play
         <Text style={styles.title} numberOfLines={1}>
           {`《${dramaName}》`}
         </Text>
-        <Pressable onPress={session.toggleFollow} role="button" style={styles.control} testID="follow-control">
-          <Text style={styles.controlText}>{session.video.is_followed === true ? '取消追劇' : '加入追劇'}</Text>
+        <Pressable
+          onPress={session.toggleFollow}
+          role="button"
+          {...pressedState(session.video.is_followed === true)}
+          style={styles.controlHit}
+          testID="follow-control"
+        >
+          <View style={styles.control}>
+            <Text style={styles.controlText}>{session.video.is_followed === true ? '取消追劇' : '加入追劇'}</Text>
+          </View>
         </Pressable>
-        <Pressable onPress={session.openChooser} role="button" style={styles.control} testID="chooser-control">
-          <Text style={styles.controlText}>选集</Text>
+        <Pressable onPress={session.openChooser} role="button" style={styles.controlHit} testID="chooser-control">
+          <View style={styles.control}>
+            <Text style={styles.controlText}>选集</Text>
+          </View>
         </Pressable>
       </View>
     </>
@@ -177,7 +194,8 @@ const styles = StyleSheet.create({
   loading: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: '#fff', marginTop: 12, fontSize: 15 },
   cover: { backgroundColor: '#000' },
-  back: { position: 'absolute', top: 40, left: 10, maxWidth: '90%', flexDirection: 'row', alignItems: 'center' },
+  // The back control is drawn 24 high; its hit box reaches 44.
+  back: { position: 'absolute', top: 40, left: 10, maxWidth: '90%', flexDirection: 'row', alignItems: 'center', ...touchPad({ height: 24 }) },
   backText: { color: '#fff', fontSize: 16, marginLeft: 4, flexShrink: 1 },
   bottomBar: {
     position: 'absolute',
@@ -189,6 +207,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: { flex: 1, color: '#fff', fontSize: 16, fontWeight: 'bold', marginRight: 10 },
-  control: { marginLeft: 8, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 14, backgroundColor: 'rgba(0,0,0,0.4)' },
+  // The pill is drawn 32 high; the hit box around it reaches 44.
+  controlHit: { marginLeft: 8, ...touchPad({ height: 32 }) },
+  control: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 14, backgroundColor: 'rgba(0,0,0,0.4)' },
   controlText: { color: '#fff', fontSize: 14 },
 });

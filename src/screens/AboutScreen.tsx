@@ -3,5 +3,5 @@ import { ABOUT_TEXT } from './texts/about';
 
 /** A paragraph about the app. */
 export function AboutScreen() {
-  return <TextPage testID="AboutScreen" text={ABOUT_TEXT} textStyle={{ fontSize: 16, lineHeight: 26 }} />;
+  return <TextPage testID="AboutScreen" label="關於我們" text={ABOUT_TEXT} textStyle={{ fontSize: 16, lineHeight: 26 }} />;
 }

@@ -17,7 +17,7 @@ function LabelledInput({ label, ...input }: { label: string } & Pick<TextInputPr
       <TextInput
         {...input}
         placeholder={label}
-        placeholderTextColor="#94a3b8"
+        placeholderTextColor="#64748b"
         aria-label={label}
         autoCapitalize={email ? 'none' : 'sentences'}
         autoCorrect={!email}
@@ -96,7 +96,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#0f172a',
   },
-  button: { height: 46, borderRadius: 8, backgroundColor: '#008dd2', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  // A blue that the white text on it can be read against (4.9:1).
+  button: { height: 46, borderRadius: 8, backgroundColor: '#0077b3', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import type { FollowedVideo, WatchRecord } from '../stores';
 import { EmptyBox } from '../ui/EmptyBox';
 import { Glyph } from '../ui/Glyph';
 import { useAppNavigation } from '../ui/navigation';
+import { touchPad } from '../ui/a11y';
 import { followedVideo, recordVideo } from './common/openPlayer';
 import { PlayCover } from './common/PlayCover';
 
@@ -35,7 +36,6 @@ const StripEntry = observer(function StripEntry({ record, onOpen }: { record: Wa
   return (
     <Pressable
       role="button"
-      aria-label={`${record.video_name ?? ''}，看到${record.chapter_name ?? ''}`}
       onPress={() => onOpen(record)}
       style={styles.stripEntry}
     >
@@ -77,7 +77,6 @@ const FollowCard = observer(function FollowCard({ entry, onOpen }: { entry: Foll
   return (
     <Pressable
       role="button"
-      aria-label={`${entry.name ?? ''}，看到${chapter}，繼續觀看`}
       onPress={() => onOpen(entry)}
       style={styles.card}
     >
@@ -198,12 +197,14 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: '#000' },
-  viewAll: { flexDirection: 'row', alignItems: 'center' },
+  // "查看全部 >" is drawn 26 high; its hit box reaches 44.
+  viewAll: { flexDirection: 'row', alignItems: 'center', ...touchPad({ height: 26 }) },
   viewAllText: { fontSize: 18, color: '#000' },
   strip: { paddingHorizontal: 16, gap: 12 },
   stripEntry: { width: 100 },
   stripName: { marginTop: 6, fontSize: 16, color: '#000' },
-  stripChapter: { marginTop: 2, fontSize: 14, color: '#94a3b8' },
+  // Grey that reads on white (4.8:1).
+  stripChapter: { marginTop: 2, fontSize: 14, color: '#64748b' },
   card: {
     flexDirection: 'row',
     marginHorizontal: 16,
@@ -214,10 +215,11 @@ const styles = StyleSheet.create({
   },
   cardBody: { flex: 1, marginLeft: 12, justifyContent: 'space-between', paddingVertical: 4 },
   cardName: { fontSize: 20, color: '#000', fontWeight: '600' },
-  cardChapter: { marginTop: 6, fontSize: 16, color: '#94a3b8' },
+  cardChapter: { marginTop: 6, fontSize: 16, color: '#64748b' },
   cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardCount: { fontSize: 14, color: '#64748b' },
-  badge: { backgroundColor: '#f97316', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  // An orange that the white text on it can be read against (4.6:1).
+  badge: { backgroundColor: '#c84f0a', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
   badgeText: { color: '#fff', fontSize: 14, fontWeight: '600' },
   emptyFollow: { paddingHorizontal: 16 },
   footer: { height: 150 },

@@ -16,9 +16,11 @@ import feedbackIcon from '../assets/my_yjfk.png';
 import privacyIcon from '../assets/my_xieyi.png';
 import aboutIcon from '../assets/my_gywm.png';
 import { useAppNavigation } from '../ui/navigation';
+import { decorative, touchPad } from '../ui/a11y';
 import { expiryLine, formatMoney } from './profileFormat';
 
-const ORANGE = '#f97316';
+// An orange that the white text on it can be read against (4.6:1).
+const ORANGE = '#c84f0a';
 
 /** The ledger of the membership entries. */
 export const MEMBERSHIP_LEDGER: NonNullable<RootStackParamList['MoneyLogScreen']> = {
@@ -72,7 +74,7 @@ function AmountRow(props: { icon: number; iconStyle: ImageStyle; iconLabel: stri
 
 function LinkText({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label={text} onPress={onPress} hitSlop={8}>
+    <Pressable role="button" aria-label={text} onPress={onPress} hitSlop={8} style={styles.linkHit}>
       <Text style={styles.link}>{text}</Text>
     </Pressable>
   );
@@ -84,9 +86,13 @@ function OrangeButton({ text, onPress }: { text: string; onPress: () => void }) 
       role="button"
       aria-label={text}
       onPress={onPress}
-      style={({ pressed }) => [styles.orangeButton, pressed && styles.pressed]}
+      style={styles.pillHit}
     >
-      <Text style={styles.orangeButtonText}>{text}</Text>
+      {({ pressed }) => (
+        <View style={[styles.orangeButton, pressed && styles.pressed]}>
+          <Text style={styles.orangeButtonText}>{text}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -122,7 +128,7 @@ export const MyScreen = observer(function MyScreen() {
 
   return (
     <View style={styles.page} testID="MyScreen">
-      <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+      <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} {...decorative} />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 30 }]}>
         <View style={styles.account}>
           <Image
@@ -142,7 +148,7 @@ export const MyScreen = observer(function MyScreen() {
                 <Text style={styles.userId}>ID: {user?.id}</Text>
               </>
             ) : (
-              <Pressable role="button" aria-label="登錄" onPress={() => navigation.navigate('LoginScreen')} hitSlop={8}>
+              <Pressable role="button" aria-label="登錄" onPress={() => navigation.navigate('LoginScreen')} hitSlop={8} style={styles.signInHit}>
                 <Text style={styles.signIn}>登錄</Text>
               </Pressable>
             )}
@@ -152,9 +158,13 @@ export const MyScreen = observer(function MyScreen() {
               role="button"
               aria-label="退出"
               onPress={askSignOut}
-              style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+              style={styles.pillHit}
             >
-              <Text style={styles.signOutText}>退出</Text>
+              {({ pressed }) => (
+                <View style={[styles.signOut, pressed && styles.pressed]}>
+                  <Text style={styles.signOutText}>退出</Text>
+                </View>
+              )}
             </Pressable>
           ) : null}
         </View>
@@ -185,7 +195,7 @@ export const MyScreen = observer(function MyScreen() {
                 style={({ pressed }) => [styles.feature, pressed && styles.pressed]}
               >
                 <View style={styles.featureIconBox}>
-                  <Image source={feature.icon} style={{ width: feature.size, height: feature.size }} accessible={false} />
+                  <Image source={feature.icon} style={{ width: feature.size, height: feature.size }} {...decorative} />
                 </View>
                 <Text style={styles.featureText}>{feature.text}</Text>
               </Pressable>
@@ -206,6 +216,11 @@ const styles = StyleSheet.create({
   nickname: { fontSize: 18, fontWeight: 'bold', color: '#0f172a' },
   userId: { marginTop: 6, fontSize: 18, color: '#334155' },
   signIn: { fontSize: 18, color: '#0f172a' },
+  // The texts "登錄", "賬戶明細" and "影視會員開通明細" are drawn 20 to 26 high; their hit boxes reach 44.
+  signInHit: touchPad({ height: 26 }),
+  linkHit: touchPad({ height: 20 }),
+  // The pill controls are drawn 32 high; the hit box around each reaches 44.
+  pillHit: touchPad({ height: 32 }),
   signOut: {
     borderWidth: 1,
     borderColor: '#64748b',

@@ -5,18 +5,23 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDime
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { RootStackParamList } from '../ui/routes';
 import type { Video } from '../stores';
+import { touchPad } from '../ui/a11y';
 import { VideoSearchBox } from './cards/DramaCards';
 
 /** Room the stack header keeps for its back control and edges. */
 const HEADER_SIDES = 72;
 
 function SearchBar({ width, onChange, onSearch }: { width: number; onChange(text: string): void; onSearch(): void }) {
+  const input = useRef<TextInput>(null);
   return (
     <View style={[styles.bar, { width }]}>
+      {/* The field is drawn 36 high; a tap just above or below it still reaches it. */}
+      <Pressable accessible={false} onPress={() => input.current?.focus()} style={styles.inputBox} testID="search-input-hitbox">
       <TextInput
+        ref={input}
         style={styles.input}
         placeholder="請輸入劇名"
-        placeholderTextColor="#9ca3af"
+        placeholderTextColor="#6b7280"
         aria-label="劇名"
         onChangeText={onChange}
         autoCorrect={false}
@@ -24,7 +29,8 @@ function SearchBar({ width, onChange, onSearch }: { width: number; onChange(text
         // Only the "搜索" control searches; the keyboard's submit key does not.
         submitBehavior="blurAndSubmit"
       />
-      <Pressable testID="search-submit" role="button" aria-label="搜索" onPress={onSearch} hitSlop={8} style={styles.searchControl}>
+      </Pressable>
+      <Pressable testID="search-submit" role="button" aria-label="搜索" onPress={onSearch} hitSlop={8} style={[styles.searchControl, SUBMIT_BOX]}>
         <Text style={styles.searchText}>搜索</Text>
       </Pressable>
     </View>
@@ -85,11 +91,15 @@ export function SearchScreen() {
   );
 }
 
+/** "搜索" is drawn 26 high; its hit box reaches 44. */
+const SUBMIT_BOX = touchPad({ height: 26 });
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   bar: { flexDirection: 'row', alignItems: 'center' },
+  inputBox: { width: '80%', ...touchPad({ height: 36 }) },
   input: {
-    width: '80%',
+    width: '100%',
     height: 36,
     paddingHorizontal: 12,
     paddingVertical: 0,
@@ -102,5 +112,6 @@ const styles = StyleSheet.create({
   searchText: { fontSize: 18, color: '#000' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingTop: 10 },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 16, color: '#9ca3af' },
+  // Hints and the empty line in a grey that reads on white (4.8:1).
+  emptyText: { fontSize: 16, color: '#6b7280' },
 });

@@ -119,5 +119,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   headerLeft: { paddingLeft: 16, paddingTop: 6 },
   headerRight: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  headerControl: { padding: 8 },
+  // The header glyphs are 20 square in 36; padding, taken back by the margins, makes each hit box 44.
+  headerControl: { padding: 12, margin: -4 },
 });

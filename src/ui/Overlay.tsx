@@ -1,18 +1,29 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { modalName } from './a11y';
 
 export interface OverlayProps {
   visible: boolean;
   /** The close control's action; the system back request runs it too. */
   onClose(): void;
+  /** What the overlay is, for screen readers. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }
 
 /** A layer over the whole screen on a veil of 50 % black, sliding in. */
-export function Overlay({ visible, onClose, children, testID }: OverlayProps) {
+export function Overlay({ visible, onClose, label, children, testID }: OverlayProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+      {...modalName(label)}
+    >
       <View style={styles.veil} testID={testID}>
         {children}
       </View>

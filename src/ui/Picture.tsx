@@ -33,8 +33,10 @@ export function Picture({ uri, style, contentFit = 'cover', placeholder = false,
       transition={0}
       style={style}
       accessible={label !== undefined}
-      accessibilityLabel={label}
+      // An empty name marks the browser's picture as decoration.
+      accessibilityLabel={label ?? ''}
       aria-hidden={label === undefined}
+      importantForAccessibility={label === undefined ? 'no-hide-descendants' : 'auto'}
     />
   );
 }

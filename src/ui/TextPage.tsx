@@ -1,9 +1,12 @@
 import { ScrollView, StyleSheet, Text, type TextStyle } from 'react-native';
 
-/** A scrolling page holding one fixed text, without controls. */
-export function TextPage({ text, testID, textStyle }: { text: string; testID: string; textStyle?: TextStyle }) {
+/**
+ * A scrolling page holding one fixed text, without controls. The page itself
+ * takes keyboard focus, so that the arrow keys scroll it.
+ */
+export function TextPage({ text, testID, textStyle, label }: { text: string; testID: string; textStyle?: TextStyle; label: string }) {
   return (
-    <ScrollView testID={testID} style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView testID={testID} style={styles.page} contentContainerStyle={styles.content} focusable tabIndex={0} role="region" aria-label={label}>
       <Text style={[styles.text, textStyle]}>{text}</Text>
     </ScrollView>
   );

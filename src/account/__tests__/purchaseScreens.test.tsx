@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakeBilling, type FakeBilling } from '../../../test/support/fakes';
 import type { RecordedRequest } from '../../../test/support/scriptedServer';
 import { showScreen, type ShownScreen } from '../../../test/support/screens';
@@ -29,7 +29,7 @@ const plans = [
 ];
 
 const fields = (req: RecordedRequest) => Object.fromEntries(req.fields);
-const isSelected = (card: { props: { accessibilityState?: { selected?: boolean } } }) => card.props.accessibilityState?.selected === true;
+const isSelected = (card: { props: { accessibilityState?: { checked?: boolean } } }) => card.props.accessibilityState?.checked === true;
 const posts = (path: string) => loop.server.requests.filter((r) => r.method === 'POST' && r.path === path);
 
 /** Shows the screen over a service that offers `list`, once its first load is done. */
@@ -54,10 +54,10 @@ describe('RechargeScreen', () => {
     expect(screen.getByText('請選擇充值金額')).toBeTruthy();
     expect(screen.getByText(/當前餘額:/)).toHaveTextContent('當前餘額:120金幣');
     expect(screen.getByText('多送30金幣')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /金幣$/ }).map(isSelected)).toEqual([true, false, false]);
+    expect(screen.getAllByRole('radio').map(isSelected)).toEqual([true, false, false]);
     expect(billing.queries).toEqual([['coins_60', 'coins_300', 'coins_600']]);
 
-    fireEvent.press(screen.getByRole('button', { name: '$4.99 +300金幣' }));
+    fireEvent.press(screen.getByRole('radio', { name: '+300金幣' }));
     fireEvent.press(screen.getByRole('button', { name: '確認充值 $4.99' }));
     await shown.settle();
 
@@ -137,8 +137,8 @@ describe('VipScreen', () => {
 
     expect(screen.getByText('請選擇充值項目')).toBeTruthy();
     expect(screen.queryByText('新人體驗週卡')).toBeNull();
-    const cards = screen.getAllByRole('button', { name: /會員/ });
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['月度會員 $9.99', '年度會員 $79.99']);
+    const cards = screen.getAllByRole('radio');
+    expect(cards.map((card) => within(card).getByText(/會員$/).props.children)).toEqual(['月度會員', '年度會員']);
     expect(cards.map(isSelected)).toEqual([false, false]);
     expect(screen.getByText('$14.99')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(billing.queries).toEqual([['vip_trial_week', 'vip_month', 'vip_year']]);
@@ -154,7 +154,7 @@ describe('VipScreen', () => {
   it('a price sent as text is read as a decimal for the add-to-cart and the purchase event', async () => {
     const { shown, billing } = await show('VipScreen', plans.slice(1));
 
-    fireEvent.press(screen.getByRole('button', { name: '年度會員 $79.99' }));
+    fireEvent.press(screen.getByRole('radio', { name: /年度會員/ }));
     fireEvent.press(screen.getByRole('button', { name: '確認充值 $79.99' }));
     await shown.settle();
     await act(async () => void billing.deliver());

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertQueue } from './alertQueue';
 
 /**
@@ -15,6 +15,8 @@ export function AlertDialog({ queue }: { queue: AlertQueue }) {
   );
   if (!current) return null;
   const cancel = current.buttons.find((button) => button.style === 'cancel');
+  // An alert without a title is named by its text.
+  const name = current.title || current.message || '';
   return (
     <Modal
       visible
@@ -23,9 +25,11 @@ export function AlertDialog({ queue }: { queue: AlertQueue }) {
       onRequestClose={() => {
         if (cancel) queue.press(current.id, cancel);
       }}
+      // The page draws the modal as a dialog element of its own, which needs a name.
+      {...(Platform.OS === 'web' ? { 'aria-label': name } : {})}
     >
       <View style={styles.veil}>
-        <View style={styles.card} role="alertdialog" aria-label={current.title} testID="alert-dialog">
+        <View style={styles.card} role="alertdialog" aria-label={name} testID="alert-dialog">
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
@@ -53,7 +57,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: '#000', marginBottom: 8 },
   message: { fontSize: 16, color: '#333', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, minWidth: 64, alignItems: 'center' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   buttonText: { fontSize: 16, color: '#008dd2', fontWeight: '600' },
   destructive: { color: '#dc3545' },

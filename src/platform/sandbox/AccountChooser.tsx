@@ -36,14 +36,13 @@ export function AccountChooser({ queue }: { queue: QuestionQueue<AccountQuestion
         <Pressable
           key={account.uid}
           role="button"
-          aria-label={account.displayName ?? account.uid}
           onPress={() => queue.answer(current.id, account)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           {account.photoUrl ? (
-            <Image source={account.photoUrl} style={styles.avatar} contentFit="cover" />
+            <Image source={account.photoUrl} style={styles.avatar} contentFit="cover" accessible={false} accessibilityLabel="" aria-hidden />
           ) : (
-            <View style={[styles.avatar, styles.initial]}>
+            <View style={[styles.avatar, styles.initial]} aria-hidden>
               <Text style={styles.initialText}>{(account.displayName ?? account.uid).slice(0, 1)}</Text>
             </View>
           )}

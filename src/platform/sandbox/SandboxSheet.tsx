@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+/** The page draws a modal as a dialog element of its own, which needs a name. */
+function dialogName(label: string): object {
+  return Platform.OS === 'web' ? { 'aria-label': label } : {};
+}
 
 export interface SandboxSheetProps {
   /** What the sheet is, for screen readers and tests. */
@@ -19,10 +24,10 @@ export interface SandboxSheetProps {
  */
 export function SandboxSheet({ label, brand, title, subtitle, onCancel, children }: SandboxSheetProps) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel} {...dialogName(label)}>
       <View style={styles.veil}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} aria-label="關閉" tabIndex={-1} />
-        <View style={styles.sheet} role="dialog" aria-label={label} testID="sandbox-sheet">
+        {/* The sheet comes first in reading order, so focus lands in it; the veil is drawn under it. */}
+        <View style={styles.sheet} testID="sandbox-sheet">
           <View style={styles.top}>
             <Text style={styles.brand}>{brand}</Text>
             <Pressable role="button" aria-label="取消" onPress={onCancel} hitSlop={12} style={styles.close}>
@@ -34,6 +39,7 @@ export function SandboxSheet({ label, brand, title, subtitle, onCancel, children
           <View style={styles.body}>{children}</View>
           <Text style={styles.note}>開發用沙盒：不會產生真實的登入或付款</Text>
         </View>
+        <Pressable style={styles.backdrop} onPress={onCancel} role="button" aria-label="關閉" tabIndex={-1} />
       </View>
     </Modal>
   );
@@ -41,7 +47,9 @@ export function SandboxSheet({ label, brand, title, subtitle, onCancel, children
 
 const styles = StyleSheet.create({
   veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: 0 },
   sheet: {
+    zIndex: 1,
     backgroundColor: '#fff',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
@@ -54,10 +62,11 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   brand: { fontSize: 14, color: '#5f6368', fontWeight: '600' },
-  close: { padding: 4 },
+  // The ✕ is drawn about 15 × 22; padding taken back by the margins makes its hit box 44 × 44.
+  close: { paddingHorizontal: 15, paddingVertical: 11, marginHorizontal: -11, marginVertical: -7 },
   closeText: { fontSize: 18, color: '#5f6368' },
   title: { fontSize: 20, color: '#202124', marginTop: 12 },
   subtitle: { fontSize: 14, color: '#5f6368', marginTop: 4 },
   body: { marginTop: 16 },
-  note: { fontSize: 12, color: '#9aa0a6', marginTop: 16, textAlign: 'center' },
+  note: { fontSize: 12, color: '#5f6368', marginTop: 16, textAlign: 'center' },
 });

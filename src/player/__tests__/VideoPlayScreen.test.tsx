@@ -104,7 +104,7 @@ describe('render window', () => {
       const role = page === current ? 'playing' : page === current + 1 ? 'paused' : 'cover';
       expect([page, p.surfaces()[page] ? (p.surfaces()[page].paused ? 'paused' : 'playing') : 'cover']).toEqual([page, role]);
       if (role === 'cover') {
-        const cover = screen.getByTestId(`episode-cover-${page}`);
+        const cover = screen.getByTestId(`episode-cover-${page}`, { includeHiddenElements: true });
         expect(cover.props.source).toEqual(expect.arrayContaining([expect.objectContaining({ uri: expect.stringContaining('covers/1.jpg?x-oss-process=image/resize,m_fill,h_200,w_200') })]));
       }
     }
@@ -240,12 +240,15 @@ describe('overlays and the follow control', () => {
     let answer!: () => void;
     p.loop.server.answer('POST', '/chasing_video/chasing_toggle', () => new Promise((resolve) => (answer = () => resolve({ json: { is_followed: true } }))));
     await showOverlays(0);
+    // TalkBack hears the follow state as the control's checked state.
+    expect(screen.getByTestId('follow-control').props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('follow-control'));
     await settle(20);
     fireEvent.press(screen.getByTestId('follow-control'));
     await settle(20);
     answer();
     await waitFor(() => expect(screen.getByText('取消追劇')).toBeTruthy());
+    expect(screen.getByTestId('follow-control').props.accessibilityState).toMatchObject({ checked: true });
     expect(withoutRecords(p.sent())).toEqual(['POST /chasing_video/chasing_toggle']);
     expect(p.loop.server.requests.at(-1)!.fields).toEqual([['id', '1']]);
   });

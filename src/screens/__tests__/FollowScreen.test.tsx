@@ -45,9 +45,12 @@ it('loads the follow list and the watch records once, and shows both', async () 
   // An empty episode name reads only "看到".
   expect(within(strip).getByText('看到')).toBeTruthy();
 
-  const card = screen.getByRole('button', { name: '劇乙，看到第1集，繼續觀看' });
+  // A card is read by its texts: the name, the episode reached, the count and "繼續觀看".
+  const card = screen.getByRole('button', { name: '劇乙' });
+  expect(within(card).getByText('看到第1集')).toBeTruthy();
   expect(within(card).getByText('12')).toBeTruthy();
-  expect(screen.getByRole('button', { name: '劇甲，看到第5集，繼續觀看' })).toBeTruthy();
+  expect(within(card).getByText('繼續觀看')).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: '繼續觀看' })).toHaveLength(2);
   expect(within(card).UNSAFE_getByProps({ placeholderContentFit: 'cover' }).props.source).toEqual({
     uri: `${BASE_IMG_URL}/covers/4.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`,
   });
@@ -64,7 +67,7 @@ it('shows the empty boxes when there is nothing to show', async () => {
 it('a strip entry opens the player with a three-field record', async () => {
   answer([record], []);
   const shown = await showFollow();
-  fireEvent.press(screen.getByRole('button', { name: '劇甲，看到第5集' }));
+  fireEvent.press(within(screen.getByTestId('recent-plays')).getByRole('button', { name: '劇甲' }));
   expect(shown.top()).toEqual({ name: 'VideoPlayScreen', params: { video: { id: 3, name: '劇甲', chapter_id: 35 } } });
   expect(loop.logger.lines).toContainEqual(['发送信息', '劇甲']);
 });
@@ -75,7 +78,7 @@ it.each([
 ])('a follow card %s and hands over the whole entry', async (_case, entry, chapter_id) => {
   answer([], [entry]);
   const shown = await showFollow();
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${entry.name}，`) }));
+  fireEvent.press(screen.getByRole('button', { name: entry.name }));
   const video = (shown.top().params as { video: { chapter_id?: unknown } }).video;
   expect(shown.top().name).toBe('VideoPlayScreen');
   expect(video).toBe(loop.root.userStore.follow[0]);
@@ -109,7 +112,7 @@ it('a pull that fails keeps the list and does not leave the indicator spinning',
   pull();
   await waitFor(() => expect(refreshing()).toBe(false));
   await shown.settle();
-  expect(screen.getByRole('button', { name: /^劇甲，/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '劇甲' })).toBeTruthy();
 });
 
 it('shows lists that other screens reload, and the empty box after sign-out', async () => {

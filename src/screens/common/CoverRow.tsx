@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { parseImgUrl } from '../../config';
+import { decorative } from '../../ui/a11y';
 
 export interface CoverRowProps {
   /** The stored cover path, resized by the image host at its default size. */
@@ -13,10 +14,10 @@ export interface CoverRowProps {
 /** A list row: a 100 × 160 cover and three lines of text, the first the title. */
 export function CoverRow({ img, lines: [title, second, third], onPress }: CoverRowProps) {
   const uri = parseImgUrl(img);
-  const label = [title, second].filter(Boolean).join('，');
+  // Screen readers read the row by its lines, as they are shown.
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.row}>
-      <Image source={uri ? { uri } : null} contentFit="cover" style={styles.cover} accessible={false} />
+    <Pressable role="button" onPress={onPress} style={styles.row}>
+      <Image source={uri ? { uri } : null} contentFit="cover" style={styles.cover} {...decorative} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2}>
           {title}

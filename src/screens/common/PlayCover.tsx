@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { parseImgUrl, placeholderImgSource } from '../../config';
 import { Glyph } from '../../ui/Glyph';
+import { decorative } from '../../ui/a11y';
 
 /**
  * A drama cover of 100 × 160 with a white play mark in its middle, the
@@ -18,7 +19,7 @@ export function PlayCover({ path }: { path: string | undefined }) {
         contentFit="cover"
         placeholderContentFit="cover"
         style={StyleSheet.absoluteFill}
-        accessible={false}
+        {...decorative}
       />
       <Glyph name="play-circle" size={36} color="#fff" />
     </View>

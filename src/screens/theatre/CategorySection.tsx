@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { VideoListField, VideoStore } from '../../stores';
 import { VideoTwoBox, type CardNavigation } from '../cards/DramaCards';
 import { Glyph } from '../../ui/Glyph';
+import { touchPad } from '../../ui/a11y';
 import { CARDS_SHOWN, type CategoryId } from './lists';
 import { UnderlinedTitle } from './UnderlinedTitle';
 
@@ -24,7 +25,7 @@ export const CategorySection = memo(function CategorySection({ title, videoStore
     <View style={styles.section} testID={`section-${title}`}>
       <View style={styles.titleRow}>
         <UnderlinedTitle title={title} />
-        <Pressable role="button" aria-label={`重新整理${title}`} onPress={() => onReload(category)} hitSlop={10}>
+        <Pressable role="button" aria-label={`重新整理${title}`} onPress={() => onReload(category)} hitSlop={10} style={RELOAD_BOX}>
           <Glyph name="refresh" size={18} color="#000" />
         </Pressable>
       </View>
@@ -47,6 +48,9 @@ const SectionGrid = observer(function SectionGrid({
     </View>
   );
 });
+
+/** The reload glyph is 18 square; its hit box reaches 44. */
+const RELOAD_BOX = touchPad({ width: 18, height: 18 });
 
 const styles = StyleSheet.create({
   section: { paddingTop: 12 },

@@ -6,6 +6,7 @@ import { parseImgUrl } from '../../config';
 import type { PopupDialog } from '../../stores';
 import { Overlay } from '../../ui/Overlay';
 import { Picture } from '../../ui/Picture';
+import { touchPad } from '../../ui/a11y';
 
 /** The popup's picture: its complete address when there is one, else its stored path at the default size. */
 export function popupPictureAddress(dialog: PopupDialog | null | undefined): string {
@@ -32,7 +33,7 @@ export interface PopupOverlayProps {
 /** The promotional popup: its picture, and 40 below it the close control. */
 export function PopupOverlay({ visible, dialog, onOpen, onClose }: PopupOverlayProps) {
   return (
-    <Overlay visible={visible} onClose={onClose} testID="popup-dialog">
+    <Overlay visible={visible} onClose={onClose} label="活動" testID="popup-dialog">
       <Pressable role="button" aria-label="查看活動" onPress={onOpen}>
         <Picture uri={popupPictureAddress(dialog)} contentFit="fill" eager style={styles.popupPicture} />
       </Pressable>
@@ -51,7 +52,7 @@ export interface InvitationOverlayProps {
 /** The sign-in invitation: its picture, the sign-in button below, the close control near the top right. */
 export function InvitationOverlay({ visible, onSignIn, onClose }: InvitationOverlayProps) {
   return (
-    <Overlay visible={visible} onClose={onClose} testID="sign-in-invitation">
+    <Overlay visible={visible} onClose={onClose} label="登錄領取金幣" testID="sign-in-invitation">
       <View style={styles.invitation}>
         <Image source={invitationPicture} style={styles.invitationPicture} role="img" aria-label="登錄領取金幣" />
         <Pressable role="button" aria-label="立即領取" onPress={onSignIn} style={styles.signIn}>
@@ -65,10 +66,13 @@ export function InvitationOverlay({ visible, onSignIn, onClose }: InvitationOver
 
 const styles = StyleSheet.create({
   popupPicture: { width: 260, height: 360, borderRadius: 10 },
-  popupClose: { marginTop: 40 },
+  // The close pictures are 38 and 36 square; padding, taken back from their
+  // offsets, makes each hit box 44 × 44 with the picture where it was.
+  popupClose: { marginTop: 37, marginBottom: -3, marginHorizontal: -3, padding: 3 },
   invitation: { alignItems: 'center' },
   invitationPicture: { width: 240, height: 380, borderRadius: 10 },
-  signIn: { marginTop: 16 },
+  // The button picture is 36 high; its hit box reaches 44.
+  signIn: { marginTop: 16, ...touchPad({ height: 36 }) },
   signInPicture: { width: 130, height: 36 },
-  invitationClose: { position: 'absolute', top: 190, right: 70 },
+  invitationClose: { position: 'absolute', top: 186, right: 66, padding: 4 },
 });

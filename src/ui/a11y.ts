@@ -1,0 +1,43 @@
+import { Platform, type ViewStyle } from 'react-native';
+
+/** The smallest box a thumb hits reliably (Android asks 48 dp, the web 44 px; 44 is the floor here). */
+export const MIN_TARGET = 44;
+
+/**
+ * A picture that only decorates: screen readers skip it (TalkBack through
+ * `importantForAccessibility`, the browser through `aria-hidden` and an empty `alt`).
+ */
+export const decorative = {
+  accessible: false,
+  accessibilityLabel: '',
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * Padding that grows a control's hit box to at least 44 in each direction,
+ * taken back by an equal negative margin, so that the drawing and the layout
+ * around it stay where they were. `width` and `height` are the drawn size;
+ * leave one out when that side is already large enough.
+ */
+export function touchPad({ width, height }: { width?: number; height?: number }): ViewStyle {
+  const across = width === undefined ? 0 : Math.max(0, Math.ceil((MIN_TARGET - width) / 2));
+  const down = height === undefined ? 0 : Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
+  return { paddingHorizontal: across, marginHorizontal: -across, paddingVertical: down, marginVertical: -down };
+}
+
+/**
+ * A toggle's on/off state for a button: `aria-pressed` in the browser (a
+ * button may not carry `aria-checked`), the checked state for TalkBack.
+ */
+export function pressedState(on: boolean) {
+  return Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : { accessibilityState: { checked: on } };
+}
+
+/**
+ * The name of a `Modal`'s own dialog. The browser draws a modal as a dialog
+ * element that needs a name; on Android the modal is a window of its own.
+ */
+export function modalName(label: string): object {
+  return Platform.OS === 'web' ? { 'aria-label': label } : { accessibilityLabel: label };
+}
