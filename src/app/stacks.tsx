@@ -2,7 +2,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../ui/navigationRef';
 import { onDemand } from './onDemand';
 import type { RootStackParamList } from '../ui/routes';
 
