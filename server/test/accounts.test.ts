@@ -26,12 +26,12 @@ describe('registration and sign-in', () => {
 
   it('finds or creates the device account (type 2), with the bonus and its ledger entry once', async () => {
     const first = await server.signIn('device-same');
+    const a = (await server.get('/user/info/', first)).body;
     const second = await server.signIn('device-same');
     expect(second).not.toBe(first);
-    const a = (await server.get('/user/info/', first)).body;
     const b = (await server.get('/user/info/', second)).body;
     expect(a.id).toBe(b.id);
-    expect(a).toEqual({
+    expect(b).toEqual({
       id: expect.any(Number),
       username: expect.stringMatching(/.+/),
       nickname: expect.any(String),
@@ -41,7 +41,7 @@ describe('registration and sign-in', () => {
       svip: '',
       is_buy_next_episode: false,
     });
-    const ledger = (await server.get('/money_log/list/?', first)).body.data;
+    const ledger = (await server.get('/money_log/list/?', second)).body.data;
     expect(ledger).toEqual([
       { id: expect.any(Number), type: 1, created_time: '2026-03-01 12:00:00', money_before: 0, money: 100, money_after: 100, remark: expect.any(String) },
     ]);

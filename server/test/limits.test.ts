@@ -44,9 +44,10 @@ describe('rate limits', () => {
   });
 
   it('count a refused request too, and the refusal changes nothing', async () => {
-    const token = await server.signIn('device-q');
+    await server.signIn('device-q');
     await register('device-q');
-    await register('device-q');
+    // The last sign-in on the device holds its only session.
+    const { token } = (await register('device-q')).body;
     expectLimited(await register('device-q'));
     expect((await server.get('/user/info/', token)).body.money).toBe(100);
   });

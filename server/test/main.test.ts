@@ -82,9 +82,13 @@ describe('the service process outside development mode', () => {
       MEDIA_URL_SECRET: 'a-real-secret-of-some-length',
       PUBLIC_URL: 'https://kestrin.example',
       WEB_ROOT: '',
+      PROVIDER_SIGN_IN: 'off',
+      STORE_PURCHASES: 'off',
     });
     try {
       const origin = await service.listening;
+      expect(service.stderr()).toContain('provider sign-in is switched off');
+      expect(service.stderr()).toContain('store purchases are switched off');
       expect((await fetch(`${origin}/sandbox/identity/accounts`)).status).toBe(404);
       const [episode] = await (await fetch(`${origin}/api/video/video_chapter_list/?id=1`)).json();
       expect(episode.video_url).toMatch(/^https:\/\/kestrin\.example\/media\/clips\//);

@@ -17,14 +17,26 @@ beforeEach(() => {
 
 describe('pictures', () => {
   it('fills then crops a cover to h × w, and serves the original without a query', async () => {
-    const res = await fetch(`${server.origin}/covers/7.jpg?x-oss-process=image/resize,m_fill,h_100,w_300`);
+    const res = await fetch(`${server.origin}/covers/7.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({ width: 300, height: 100 });
+    expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({ width: 200, height: 200 });
     const original = await fetch(`${server.origin}/covers/7.jpg`);
     expect(await sharp(Buffer.from(await original.arrayBuffer())).metadata()).toMatchObject({ width: 480, height: 640 });
   });
 
-  it.each(['image/resize,m_lfit,h_100,w_100', 'image/resize,h_0,w_100', 'image/resize,h_100', 'image/rotate,90', 'image/resize,h_99999,w_1'])(
+  it.each([
+    'image/resize,m_lfit,h_100,w_100',
+    'image/resize,h_0,w_100',
+    'image/resize,h_100',
+    'image/rotate,90',
+    'image/resize,h_99999,w_1',
+    // Parameters the instruction does not know.
+    'image/resize,m_fill,h_200,w_200,x_5',
+    'image/resize,m_fill,h_200,w_200,p_50',
+    // Sizes the app never asks for are not rendered.
+    'image/resize,m_fill,h_100,w_300',
+    'image/resize,m_fill,h_201,w_200',
+  ])(
     'refuses the resize query %s',
     async (query) => {
       expect((await fetch(`${server.origin}/covers/7.jpg?x-oss-process=${query}`)).status).toBe(400);

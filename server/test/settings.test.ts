@@ -4,7 +4,14 @@ import { SandboxIdTokens } from '../src/verify/idTokens';
 import { SandboxPurchaseTokens } from '../src/verify/purchaseTokens';
 import { START, rawRequest, startServer, type TestServer } from './harness';
 
-const PRODUCTION = { devMode: false, mediaUrlSecret: 'a-real-secret-of-some-length', publicUrl: 'https://kestrin.example' };
+/** Real settings, with provider sign-in and store purchases switched off (their verifiers have tests of their own). */
+const PRODUCTION = {
+  devMode: false,
+  mediaUrlSecret: 'a-real-secret-of-some-length',
+  publicUrl: 'https://kestrin.example',
+  providerSignIn: false,
+  storePurchases: false,
+};
 
 describe('settings from the environment', () => {
   const env = (values: Record<string, string>) => settingsFromEnv(values, () => true).server;

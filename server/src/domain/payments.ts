@@ -23,7 +23,7 @@ interface OrderRow {
 }
 
 export interface CreditResult {
-  /** False when this purchase token had been credited before. */
+  /** False when this store purchase had been credited before (by any token). */
   credited: boolean;
 }
 
@@ -85,7 +85,7 @@ export class Payments {
   }
 
   /**
-   * Credits a purchase the store has confirmed, once per purchase token, in one transaction.
+   * Credits a purchase the store has confirmed, once per store purchase, in one transaction.
    * In this order: the order must be the caller's (404 otherwise, whatever the token); a
    * token tagged with an account must be tagged with the caller's; a token credited before
    * credits nothing, and answers "already credited" only to the account it was credited to;
@@ -103,9 +103,11 @@ export class Payments {
         if (purchase.obfuscatedAccountId !== undefined && purchase.obfuscatedAccountId !== accountTag(userId)) {
           throw conflict('此筆購買屬於其他帳號');
         }
+        // The same purchase, by this token or by the store's own key of it (another token, or
+        // another spelling of one, for a purchase already credited).
         const earlier = this.db
-          .prepare('SELECT o.user_id FROM credited_purchases c JOIN orders o ON o.id = c.order_id WHERE c.token_hash = ?')
-          .get(tokenHash) as { user_id: number } | undefined;
+          .prepare('SELECT o.user_id FROM credited_purchases c JOIN orders o ON o.id = c.order_id WHERE c.token_hash = ? OR c.store_key = ?')
+          .get(tokenHash, purchase.storeOrderId) as { user_id: number } | undefined;
         if (earlier) {
           if (earlier.user_id !== userId) throw conflict('此購買憑證已被使用');
           return { credited: false };
@@ -117,8 +119,8 @@ export class Payments {
         if (order.module === 'svip' && this.boughtOnceOnlyPlan(userId, order.module_value)) throw onceOnly();
         const now = this.clock();
         this.db
-          .prepare('INSERT INTO credited_purchases (token_hash, order_id, store_order_id, credited_at) VALUES (?, ?, ?, ?)')
-          .run(tokenHash, order.id, purchase.storeOrderId, isoSeconds(now));
+          .prepare('INSERT INTO credited_purchases (token_hash, order_id, store_order_id, store_key, credited_at) VALUES (?, ?, ?, ?, ?)')
+          .run(tokenHash, order.id, purchase.storeOrderId, purchase.storeOrderId, isoSeconds(now));
         this.db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ?").run(isoSeconds(now), order.id);
         if (order.module === 'recharge') this.creditCoins(userId, order.module_value, now);
         else this.extendMembership(userId, order.module_value, now);

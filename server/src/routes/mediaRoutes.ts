@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
+import type { Limits } from '../http/limits';
 import { queryText } from '../http/form';
 import { CLIPS_DIR, type ClipAddresses, parseRange } from '../media/clips';
-import { PICTURE_FILE, PICTURE_KINDS, type PictureKind, Pictures, parseResize } from '../media/pictures';
+import { ALLOWED_SIZES, PICTURE_FILE, PICTURE_KINDS, type PictureKind, Pictures, RenderQueueFull, isAllowedSize, parseResize } from '../media/pictures';
 
 export interface MediaOptions {
   /** Whether the catalogue (or the sandbox) names a picture path such as "covers/12.jpg". */
   pictureExists(path: string): boolean;
   clips: ClipAddresses;
+  limits: Limits;
 }
+
+const SIZES_TEXT = ALLOWED_SIZES.map((s) => `h_${s.height},w_${s.width}`).join('、');
 
 interface ClipFile {
   path: string;
@@ -40,13 +44,23 @@ function clipFiles(): Map<string, ClipFile> {
 export function mediaRoutes(app: FastifyInstance, options: MediaOptions): void {
   const pictures = new Pictures();
   for (const kind of Object.keys(PICTURE_KINDS) as PictureKind[]) {
-    app.get<{ Params: { file: string } }>(`/${kind}/:file`, async (request, reply) => {
+    app.get<{ Params: { file: string } }>(`/${kind}/:file`, options.limits.byAddress('pictures'), async (request, reply) => {
       const { file } = request.params;
       // Nothing is rendered for a name the catalogue does not hold.
       if (!PICTURE_FILE.test(file) || !options.pictureExists(`${kind}/${file}`)) throw notFound('找不到圖片');
       const resize = parseResize(queryText(request, 'x-oss-process', 100));
       if (resize === null) throw badRequest('不支援的圖片處理參數');
-      const picture = await pictures.get(kind, file, resize);
+      if (resize && !isAllowedSize(resize)) throw badRequest(`不支援的圖片尺寸，只提供 ${SIZES_TEXT}`);
+      let picture: Buffer;
+      try {
+        picture = await pictures.get(kind, file, resize);
+      } catch (error) {
+        if (error instanceof RenderQueueFull) {
+          reply.header('retry-after', '1');
+          throw new HttpError(503, '圖片服務忙碌，請稍後再試');
+        }
+        throw error;
+      }
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture);
     });
   }
