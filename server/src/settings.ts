@@ -13,8 +13,8 @@ export interface RateLimits {
   windowMs: number;
 }
 
-/** Google's published keys of Firebase ID tokens (X.509 certificates by key id). */
-export const FIREBASE_KEYS_URL = 'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com';
+/** Google's published keys of Firebase ID tokens, as a JWK set. */
+export const FIREBASE_KEYS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 export const PLAY_API_ROOT = 'https://androidpublisher.googleapis.com/';
 export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 
@@ -53,7 +53,7 @@ export interface ServerOptions {
   registrationBonus?: number;
   /** New accounts (with their bonus) per client address and clock hour. */
   newAccountsPerHour?: number;
-  /** Where Firebase's ID token keys are published (X.509 certificates or a JWK set, by key id). */
+  /** Where Firebase's ID token keys are published, as a JWK set. */
   firebaseKeysUrl?: string;
   /** Outside development mode: provider sign-in (type 3) on; off refuses it and needs no Firebase settings. */
   providerSignIn?: boolean;

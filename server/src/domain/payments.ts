@@ -96,10 +96,12 @@ export class Payments {
     const tokenHash = hashToken(purchaseToken);
     return this.db
       .transaction((): CreditResult => {
+        // A purchase tagged with an order (the profile tag) pays that order, which must be the caller's.
+        const named = purchase.obfuscatedProfileId;
         const order = this.db
           .prepare('SELECT id, module, module_value, product_id, status FROM orders WHERE order_number = ? AND user_id = ?')
-          .get(orderNumber, userId) as OrderRow | undefined;
-        if (!order) throw notFound('找不到訂單');
+          .get(named ?? orderNumber, userId) as OrderRow | undefined;
+        if (!order) throw named === undefined ? notFound('找不到訂單') : conflict('購買的訂單不符');
         if (purchase.obfuscatedAccountId !== undefined && purchase.obfuscatedAccountId !== accountTag(userId)) {
           throw conflict('此筆購買屬於其他帳號');
         }

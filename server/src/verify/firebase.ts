@@ -1,4 +1,4 @@
-import { type JWK, type KeyLike, decodeProtectedHeader, importJWK, importX509, jwtVerify } from 'jose';
+import { type JWK, type KeyLike, decodeProtectedHeader, importJWK, jwtVerify } from 'jose';
 import { type IdTokenClaims, type IdTokenVerifier, IdentityUnavailableError, MAX_ID_TOKEN_LENGTH } from './idTokens';
 import { isCanonicalBase64url, optionalText } from './signing';
 
@@ -19,7 +19,7 @@ export function cacheSeconds(cacheControl: string | null, age: string | null): n
 
 /**
  * Firebase Authentication ID tokens, checked as Firebase documents it: RS256 under one of
- * Google's published keys (kept as long as their Cache-Control allows, fetched again for a
+ * Google's published keys (a JWK set, kept as long as their Cache-Control allows, fetched again for a
  * key id not seen yet), `aud` the project, `iss` "https://securetoken.google.com/<project>",
  * `exp` and `iat` with a small leeway, `auth_time` not in the future, a non-empty `sub`;
  * the provider from `firebase.sign_in_provider`.
@@ -120,28 +120,19 @@ export class FirebaseIdTokens implements IdTokenVerifier {
   }
 }
 
-/** Google's X.509 form ({kid: PEM certificate}) or a JWK set ({keys: [...]}); keys that do not import are left out. */
+/** The RSA keys of a JWK set ({keys: [...]}), by key id; keys that do not import are left out. */
 async function readKeys(body: unknown): Promise<Map<string, KeyLike>> {
   const keys = new Map<string, KeyLike>();
-  if (typeof body !== 'object' || body === null) return keys;
-  const set = (body as { keys?: unknown }).keys;
-  if (Array.isArray(set)) {
-    for (const jwk of set as Record<string, unknown>[]) {
-      if (typeof jwk !== 'object' || jwk === null || typeof jwk.kid !== 'string' || jwk.kty !== 'RSA') continue;
-      try {
-        keys.set(jwk.kid, (await importJWK(jwk as unknown as JWK, 'RS256')) as KeyLike);
-      } catch {
-        // not a usable key
-      }
-    }
-    return keys;
-  }
-  for (const [kid, pem] of Object.entries(body)) {
-    if (typeof pem !== 'string') continue;
+  const set = typeof body === 'object' && body !== null ? (body as { keys?: unknown }).keys : undefined;
+  if (!Array.isArray(set)) return keys;
+  for (const jwk of set as unknown[]) {
+    if (typeof jwk !== 'object' || jwk === null) continue;
+    const { kid, kty } = jwk as { kid?: unknown; kty?: unknown };
+    if (typeof kid !== 'string' || kty !== 'RSA') continue;
     try {
-      keys.set(kid, await importX509(pem, 'RS256'));
+      keys.set(kid, (await importJWK(jwk as JWK, 'RS256')) as KeyLike);
     } catch {
-      // not a usable certificate
+      // not a usable key
     }
   }
   return keys;

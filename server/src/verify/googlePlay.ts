@@ -47,7 +47,13 @@ export class GooglePlayPurchases implements PurchaseVerifier {
 
   constructor(private readonly options: GooglePlayOptions) {
     this.root = options.apiRoot.endsWith('/') ? options.apiRoot : `${options.apiRoot}/`;
-    this.client = new JWT({ email: options.serviceAccount.client_email, key: options.serviceAccount.private_key, scopes: [SCOPE] });
+    this.client = new JWT({
+      email: options.serviceAccount.client_email,
+      key: options.serviceAccount.private_key,
+      scopes: [SCOPE],
+      // Node's own fetch (the library would load node-fetch for it).
+      transporterOptions: { fetchImplementation: fetch },
+    });
     if (options.tokenUrl !== LIBRARY_TOKEN_URL) {
       this.client.transporter.interceptors.request.add({
         resolved: async (request) => {
