@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openHome } from './support';
+import { expect, test, type Page, openHome } from './support';
 
 /** Signs in on the profile tab with the one-tap login; resolves once the account shows. */
 async function signIn(page: Page) {
