@@ -252,6 +252,24 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
     play = await startFakePlay(account);
   });
 
+  it('answers 503 when Google refuses the service account, and credits nothing', async () => {
+    const stranger = serviceAccountFile(mkdtempSync(join(dir, 'stranger-')));
+    const refused = await startServer({ ...REAL, providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: stranger.path, playApiRoot: play.apiRoot, playTokenUrl: play.tokenUrl });
+    try {
+      const token = await refused.signIn();
+      const orderNo = (await refused.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
+      const answer = await refused.post(
+        '/pay/pay_callback/2',
+        { order_no: orderNo, google_pay_purchase_token: playSells('coins_60'), google_pay_product_id: 'coins_60', google_pay_package_name: PACKAGE },
+        token,
+      );
+      expect(answer.status).toBe(503);
+      expect((await refused.get('/user/info/', token)).body.money).toBe(100);
+    } finally {
+      await refused.close();
+    }
+  });
+
   it('pays the order the purchase is tagged with', async () => {
     const { token } = await buyer();
     const tagged = await order(token);

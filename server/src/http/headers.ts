@@ -30,12 +30,14 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  const headers = Object.entries(SECURITY_HEADERS);
+  // A callback hook, not an async one: it runs on every answer, floods included.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of headers) reply.header(name, value);
     // The web build's page sets its own policy (on the reply, or on the raw answer by the static files).
     if (!reply.hasHeader('content-security-policy') && !reply.raw.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', DEFAULT_POLICY);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -23,7 +23,9 @@ export interface Limits {
  * device id or account once the handler knows it.
  */
 export async function installLimits(app: FastifyInstance, limits: RateLimits): Promise<Limits> {
-  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooMany() });
+  // One refusal for every request past a limit: a flood of them builds no error (and stack) each.
+  const refusal = tooMany();
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => refusal });
   const keys = new WeakMap<FastifyRequest, string>();
   const perDevice = new Map(
     GROUPS.map((group) => [

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
 import type { Limits } from '../http/limits';
@@ -17,20 +17,21 @@ export interface MediaOptions {
 const SIZES_TEXT = ALLOWED_SIZES.map((s) => `h_${s.height},w_${s.width}`).join('、');
 
 interface ClipFile {
-  path: string;
+  /** The whole file: the clips are small, and answered from memory they never wait for the thread pool. */
+  bytes: Buffer;
   size: number;
   etag: string;
   lastModified: string;
 }
 
-/** The clip files, read once: they ship with the service and do not change while it runs. */
+/** The clip files, read once into memory: they ship with the service and do not change while it runs. */
 function clipFiles(): Map<string, ClipFile> {
   const files = new Map<string, ClipFile>();
   for (const name of readdirSync(CLIPS_DIR)) {
     if (!name.endsWith('.mp4')) continue;
     const path = join(CLIPS_DIR, name);
     const stat = statSync(path);
-    files.set(name, { path, size: stat.size, etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: stat.mtime.toUTCString() });
+    files.set(name, { bytes: readFileSync(path), size: stat.size, etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: stat.mtime.toUTCString() });
   }
   return files;
 }
@@ -89,7 +90,7 @@ export function mediaRoutes(app: FastifyInstance, options: MediaOptions): void {
       reply.type('video/mp4').header('content-length', String(end - start + 1));
       if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${clip.size}`);
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(createReadStream(clip.path, { start, end }));
+      return reply.send(clip.bytes.subarray(start, end + 1));
     },
   });
 }

@@ -52,7 +52,7 @@ export class GooglePlayPurchases implements PurchaseVerifier {
       key: options.serviceAccount.private_key,
       scopes: [SCOPE],
       // Node's own fetch (the library would load node-fetch for it).
-      transporterOptions: { fetchImplementation: fetch },
+      transporterOptions: { fetchImplementation: fetch, timeout: REQUEST_TIMEOUT_MS },
     });
     if (options.tokenUrl !== LIBRARY_TOKEN_URL) {
       this.client.transporter.interceptors.request.add({
@@ -65,6 +65,7 @@ export class GooglePlayPurchases implements PurchaseVerifier {
   }
 
   async verify(purchaseToken: string, claim: PurchaseClaim): Promise<VerifiedPurchase | null> {
+    await this.signIn();
     let purchase: ProductPurchase;
     try {
       purchase = (await this.client.request<ProductPurchase>({ url: this.address(claim.productId, purchaseToken), method: 'GET', timeout: REQUEST_TIMEOUT_MS, retry: false })).data;
@@ -92,11 +93,25 @@ export class GooglePlayPurchases implements PurchaseVerifier {
 
   async finish(purchaseToken: string, purchase: VerifiedPurchase): Promise<void> {
     if (purchase.delivered) return;
+    await this.signIn();
     try {
       await this.client.request({ url: `${this.address(purchase.productId, purchaseToken)}:consume`, method: 'POST', timeout: REQUEST_TIMEOUT_MS, retry: false });
     } catch (error) {
       const status = statusOf(error);
       throw new StoreUnavailableError(status === undefined ? 'Google Play did not answer the consume' : `Google Play answered the consume with ${status}`);
+    }
+  }
+
+  /**
+   * An access token for the service account (kept by the client until it runs out), asked
+   * for apart from the API call: a refusal at the token endpoint is no answer about the purchase.
+   */
+  private async signIn(): Promise<void> {
+    try {
+      await this.client.getAccessToken();
+    } catch (error) {
+      const status = statusOf(error);
+      throw new StoreUnavailableError(status === undefined ? 'Google did not sign the service account in' : `Google refused the service account (${status})`);
     }
   }
 
