@@ -86,11 +86,11 @@ export class Payments {
 
   /**
    * Credits a purchase the store has confirmed, once per store purchase, in one transaction.
-   * In this order: the order must be the caller's (404 otherwise, whatever the token); a
-   * token tagged with an account must be tagged with the caller's; a token credited before
-   * credits nothing, and answers "already credited" only to the account it was credited to;
-   * the order must be for the purchased product and unpaid; a plan for new users is sold
-   * once per account.
+   * In this order: the order (the one the purchase's profile tag names, else the reported
+   * one) must be the caller's; a purchase tagged with an account must be tagged with the
+   * caller's; a store purchase credited before (by this token or any other) credits nothing,
+   * and answers "already credited" only to the account it was credited to; the order must be
+   * for the purchased product and unpaid; a plan for new users is sold once per account.
    */
   credit(userId: number, orderNumber: string, purchaseToken: string, reportedProductId: string, purchase: VerifiedPurchase): CreditResult {
     const tokenHash = hashToken(purchaseToken);
