@@ -1,6 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, dismissOverlays, openHome } from './support';
 import { audit, clippedTexts, scaleFonts } from './a11y';
-import { dismissOverlays, openHome } from './support';
 
 const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
 

@@ -1,8 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openHome } from './support';
+import { expect, test, type Page, openHome } from './support';
+
+/** The session token each page last sent, read off its own requests. */
+const sessions = new WeakMap<Page, string>();
 
 /** Signs in on the profile tab with the one-tap login; resolves once the account shows. */
 async function signIn(page: Page) {
+  page.on('request', (request) => {
+    const match = /^Token (.+)$/.exec(request.headers()['authorization'] ?? '');
+    if (match) sessions.set(page, match[1]!);
+  });
   await openHome(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '登錄' }).click();
@@ -11,15 +17,12 @@ async function signIn(page: Page) {
 }
 
 /**
- * A second session of the account the page signed in to: the one-tap login
- * with the device identifier the page keeps, for requests the test makes itself.
+ * The page's own session, for requests the test makes itself. (A second one-tap login on
+ * the page's device would end the page's session: one session per account and device.)
  */
 async function sameAccount(page: Page, baseURL: string | undefined) {
-  const uuid = await page.evaluate(() => window.localStorage.getItem('deviceId'));
-  expect(uuid).toBeTruthy();
-  const answer = await page.request.post(`${baseURL}/api/user/rejester/`, { multipart: { type: '2', uuid: uuid! } });
-  const { token } = (await answer.json()) as { token: string };
-  const headers = { Authorization: `Token ${token}` };
+  await expect.poll(() => sessions.get(page)).toBeTruthy();
+  const headers = { Authorization: `Token ${sessions.get(page)!}` };
   return {
     get: async <T>(path: string) => (await (await page.request.get(`${baseURL}/api${path}`, { headers })).json()) as T,
     post: (path: string, fields: Record<string, string>) => page.request.post(`${baseURL}/api${path}`, { headers, multipart: fields }),

@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openHome } from './support';
+import { expect, test, type Page, openHome } from './support';
 
 const REPORT = '**/api/pay/pay_callback/2';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 /** The bottom tab bar's tabs (the theatre's ranking tabs are tabs too). */
 const HOME_TAB = /^(追劇|劇場|我的)$/;

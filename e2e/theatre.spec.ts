@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { dismissOverlays } from './support';
+import { expect, test, type Page, dismissOverlays } from './support';
 
 interface SeededVideo {
   id: number;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { pageScript, waitForValue } from '../lib/browser';
-import type { BenchCase } from '../lib/context';
+import { type BenchCase, type BenchContext, interleaved } from '../lib/context';
+import { generateLoad, type LoadResult } from '../lib/load';
 import { countPreflights } from '../lib/pageData';
 import type { Row } from '../lib/report';
 
@@ -24,9 +25,90 @@ function coverOf(url: string): string {
   return new URL(url).pathname;
 }
 
+const CLIP_CONNECTIONS = 4;
+const FLOOD_PARALLEL = 64;
+const CLIP_WARMUP_MS = 500;
+const CLIP_MS = Number(process.env.BENCH_LOAD_MS ?? 4000);
+
+/** A signed address of a free episode's clip, as the catalogue hands it out. */
+async function clipPath(origin: string): Promise<string> {
+  const episodes = (await (await fetch(`${origin}/api/video/video_chapter_list/?id=1`)).json()) as { video_url?: string }[];
+  const address = episodes.find((e) => e.video_url)?.video_url;
+  if (!address) throw new Error('no free episode with a clip address');
+  const url = new URL(address);
+  return url.pathname + url.search;
+}
+
+/**
+ * A hostile picture flood: `FLOOD_PARALLEL` requests in flight at all times, each for a size
+ * not asked before, over the drama covers, until `stop` is called. Counts the answers by status.
+ */
+function startFlood(origin: string): { stop(): Promise<Map<number, number>> } {
+  const statuses = new Map<number, number>();
+  let running = true;
+  let next = 0;
+  const loop = async () => {
+    while (running) {
+      const n = next++;
+      const side = (k: number) => 1 + (k % 1999);
+      const url = `${origin}/covers/${1 + (n % 44)}.jpg?x-oss-process=image/resize,m_fill,h_${side(n * 7)},w_${side(n * 13 + 1)}`;
+      try {
+        const res = await fetch(url);
+        await res.arrayBuffer();
+        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      } catch {
+        statuses.set(0, (statuses.get(0) ?? 0) + 1);
+      }
+    }
+  };
+  const loops = Array.from({ length: FLOOD_PARALLEL }, loop);
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      return statuses;
+    },
+  };
+}
+
+/** A clip's p99 while a picture flood runs, against its idle p99, in the same service and run. */
+export async function pictureFloodRows(ctx: BenchContext): Promise<Row[]> {
+  const service = await ctx.service('api');
+  const path = await clipPath(service.url);
+  const idle: LoadResult[] = [];
+  const flooded: LoadResult[] = [];
+  let floodNote = '';
+  const measure = async (into: LoadResult[], label: string, flood: boolean) => {
+    const running = flood ? startFlood(service.url) : undefined;
+    const result = await generateLoad({ port: service.port, path, connections: CLIP_CONNECTIONS, warmupMs: CLIP_WARMUP_MS, durationMs: CLIP_MS, threads: 1 });
+    const statuses = await running?.stop();
+    if (result.errors > 0) throw new Error(`${label}: ${result.errors} failed clip requests`);
+    const seen = statuses ? ` (flood answers ${[...statuses].map(([status, n]) => `${status}: ${n}`).join(', ')})` : '';
+    ctx.log(`  clip ${label}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms${seen}`);
+    if (statuses) floodNote = seen.trim();
+    into.push(result);
+  };
+  await interleaved(
+    ctx.runs,
+    () => measure(flooded, 'under flood', true),
+    () => measure(idle, 'idle       ', false),
+  );
+  return [
+    {
+      case: 'pictures',
+      figure: `clip p99 under a picture flood (${FLOOD_PARALLEL} parallel distinct resizes) vs idle`,
+      unit: 'ms',
+      samples: flooded.map((r) => r.p99),
+      baseline: idle.map((r) => r.p99),
+      target: { kind: 'ratio', op: '<=', limit: 2 },
+      note: `${CLIP_CONNECTIONS} clip connections, ${CLIP_MS / 1000} s a run; last run ${floodNote}`,
+    },
+  ];
+}
+
 export const picturesCase: BenchCase = {
   name: 'pictures',
-  title: 'cover requests per distinct cover while the theatre tab loads and is scrolled to the end',
+  title: 'cover requests per distinct cover while the theatre tab loads and is scrolled to the end; a clip under a picture flood',
   async run(ctx) {
     const app = await ctx.service('app');
     const browser = await ctx.browser();
@@ -74,6 +156,7 @@ export const picturesCase: BenchCase = {
         note: ratios.length ? detail : 'no drama card cover appeared (the theatre screen is not built yet)',
       },
     ];
+    rows.push(...(await pictureFloodRows(ctx)));
     return rows;
   },
 };

@@ -28,7 +28,8 @@ export class BenchBrowser {
 
   /** Runs `fn` in a fresh context whose page runs with its CPU slowed down `CPU_THROTTLING` times. */
   async withPage<T>(initScripts: string[], fn: (p: BenchPage) => Promise<T>): Promise<T> {
-    const context = await this.browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    // The probes are script text evaluated in the page, which the served page's policy (no eval) would block.
+    const context = await this.browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', bypassCSP: true });
     try {
       for (const script of initScripts) await context.addInitScript({ content: script });
       const page = await context.newPage();

@@ -11,15 +11,18 @@ import { Promotions } from './domain/promotions';
 import type { Services } from './http/context';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandler } from './http/errors';
 import { FORM_LIMITS, parseMultipart } from './http/form';
-import { installLimits } from './http/limits';
+import { NewAccountLimit, installLimits } from './http/limits';
+import { WEB_BUILD_POLICY, installSecurityHeaders } from './http/headers';
 import { ClipAddresses } from './media/clips';
 import { mediaRoutes } from './routes/mediaRoutes';
 import { promoRoutes } from './routes/promoRoutes';
 import { SANDBOX_PICTURES, sandboxRoutes } from './routes/sandboxRoutes';
 import { userRoutes } from './routes/userRoutes';
 import { videoRoutes } from './routes/videoRoutes';
-import { resolveSettings, type ServerOptions } from './settings';
+import { resolveSettings, type ServerOptions, type Settings } from './settings';
 import { DAY_MS } from './time';
+import { FirebaseIdTokens } from './verify/firebase';
+import { GooglePlayPurchases } from './verify/googlePlay';
 import { SandboxIdTokens, type IdTokenVerifier } from './verify/idTokens';
 import { SandboxPurchaseTokens, type PurchaseVerifier } from './verify/purchaseTokens';
 
@@ -28,8 +31,26 @@ export type { ServerOptions } from './settings';
 /** Paths that never fall back to the web build's index.html. */
 const NO_FALLBACK = /^\/(api|media|sandbox|covers|banners|popups|avatars)(\/|$)/;
 
-/** Outside development mode, without a real verifier, nothing verifies. */
+/** With provider sign-in or store purchases switched off, nothing verifies. */
 const refuseEveryToken: IdTokenVerifier & PurchaseVerifier = { verify: async () => null };
+
+/** Outside development mode: the verifier given, the real one, or (switched off) none that accepts anything. */
+function realVerifiers(settings: Settings): { idTokens: IdTokenVerifier; purchases: PurchaseVerifier } {
+  const idTokens =
+    settings.idTokenVerifier ??
+    (settings.providerSignIn ? new FirebaseIdTokens(settings.firebaseProjectId, settings.firebaseKeysUrl, settings.clock) : refuseEveryToken);
+  const purchases =
+    settings.purchaseVerifier ??
+    (settings.storePurchases && settings.playServiceAccount
+      ? new GooglePlayPurchases({
+          packageName: settings.androidPackageName,
+          serviceAccount: settings.playServiceAccount,
+          apiRoot: settings.playApiRoot,
+          tokenUrl: settings.playTokenUrl,
+        })
+      : refuseEveryToken);
+  return { idTokens, purchases };
+}
 
 /**
  * The service, migrated, seeded and ready, not yet listening. Throws a SettingsError when
@@ -47,6 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         idTokens: new SandboxIdTokens(settings.idTokenSecret, settings.firebaseProjectId, settings.clock),
       }
     : undefined;
+  const real = sandbox ? undefined : realVerifiers(settings);
 
   const app = Fastify({
     // Request logs carry method and URL only: no headers, so no session token.
@@ -61,9 +83,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // JSON bodies are taken as sent: no type coercion, unknown fields refused.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  // Both of Node's limits follow the setting: a request whose headers are in but whose body
+  // is slow or silent ends in a 408 as soon as one whose headers are not.
+  app.server.headersTimeout = settings.requestTimeoutMs;
+  app.server.requestTimeout = settings.requestTimeoutMs;
   app.addHook('onClose', async () => {
     db.close();
   });
+  installSecurityHeaders(app);
   installErrorHandler(app);
   // Multipart bodies are read whole, up to the body limit whether or not a length is declared.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: FORM_LIMITS.bodyBytes }, (request, body: Buffer, done) => {
@@ -81,8 +108,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     library: new Library(db, settings.clock),
     payments: new Payments(db, settings.clock),
     promotions: new Promotions(db),
-    purchaseVerifier: settings.purchaseVerifier ?? sandbox?.purchases ?? refuseEveryToken,
-    idTokenVerifier: settings.idTokenVerifier ?? sandbox?.idTokens ?? refuseEveryToken,
+    purchaseVerifier: settings.purchaseVerifier ?? sandbox?.purchases ?? real!.purchases,
+    idTokenVerifier: settings.idTokenVerifier ?? sandbox?.idTokens ?? real!.idTokens,
+    newAccounts: new NewAccountLimit(settings.newAccountsPerHour, settings.clock),
     clipAddresses: new ClipAddresses(settings.mediaUrlSecret, settings.mediaUrlHours, settings.clock),
     limits: await installLimits(app, settings.rateLimits),
   };
@@ -98,15 +126,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mediaRoutes(app, {
     pictureExists: (path) => catalogue.hasPicture(path) || (settings.devMode && SANDBOX_PICTURES.has(path)),
     clips: services.clipAddresses,
+    limits: services.limits,
   });
   if (sandbox) sandboxRoutes(app, services, sandbox);
 
   const webRoot = settings.webRoot ? resolve(settings.webRoot) : undefined;
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html' });
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: 'index.html',
+      // The web build's page gets the policy of what the build loads.
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.setHeader('content-security-policy', WEB_BUILD_POLICY);
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
     if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(path)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', 'no-cache').header('content-security-policy', WEB_BUILD_POLICY).sendFile('index.html');
     }
     return reply.status(404).send(errorBody(404, '找不到資料'));
   });

@@ -11,8 +11,8 @@ async function main(): Promise<void> {
   const app = await buildServer(server);
   if (!server.devMode) {
     // Written whatever LOG_REQUESTS says: an operator must see what the service refuses.
-    if (!server.idTokenVerifier) process.stderr.write('no ID token verifier is configured: provider sign-in (type 3) is refused\n');
-    if (!server.purchaseVerifier) process.stderr.write('no purchase verifier is configured: payment reports are refused\n');
+    if (server.providerSignIn === false) process.stderr.write('provider sign-in is switched off (PROVIDER_SIGN_IN): type 3 registrations are refused\n');
+    if (server.storePurchases === false) process.stderr.write('store purchases are switched off (STORE_PURCHASES): payment reports are refused\n');
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

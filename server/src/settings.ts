@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IdTokenVerifier } from './verify/idTokens';
 import type { PurchaseVerifier } from './verify/purchaseTokens';
 
@@ -6,9 +6,22 @@ import type { PurchaseVerifier } from './verify/purchaseTokens';
 export interface RateLimits {
   /** Per client address. */
   perAddress: number;
-  /** Per device id (sign-in) or per account (orders, feedback). */
+  /** Per device id (sign-in) or per account (orders, reports, feedback). */
   perDevice: number;
+  /** Picture requests per client address (their own group: a page shows many). */
+  picturesPerAddress: number;
   windowMs: number;
+}
+
+/** Google's published keys of Firebase ID tokens, as a JWK set. */
+export const FIREBASE_KEYS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+export const PLAY_API_ROOT = 'https://androidpublisher.googleapis.com/';
+export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+
+/** A Google service account key: the fields of its JSON file that signing in needs. */
+export interface ServiceAccountKey {
+  client_email: string;
+  private_key: string;
 }
 
 /** Everything `buildServer` takes. Only `dbPath` and `devMode` are required. */
@@ -38,6 +51,20 @@ export interface ServerOptions {
   androidPackageName?: string;
   /** Coins credited to every new account. */
   registrationBonus?: number;
+  /** New accounts (with their bonus) per client address and clock hour. */
+  newAccountsPerHour?: number;
+  /** Where Firebase's ID token keys are published, as a JWK set. */
+  firebaseKeysUrl?: string;
+  /** Outside development mode: provider sign-in (type 3) on; off refuses it and needs no Firebase settings. */
+  providerSignIn?: boolean;
+  /** Outside development mode: store purchases on; off refuses every report and needs no Play settings. */
+  storePurchases?: boolean;
+  /** JSON key file of the service account that asks Google Play about purchases. */
+  playServiceAccountFile?: string;
+  /** Root of the Google Play Developer API (Android Publisher). */
+  playApiRoot?: string;
+  /** Google's OAuth token endpoint, where the service account gets its access tokens. */
+  playTokenUrl?: string;
   /** Days a session may go unused before it ends. */
   sessionIdleDays?: number;
   rateLimits?: Partial<RateLimits>;
@@ -52,8 +79,13 @@ export interface ServerOptions {
   clock?: () => number;
 }
 
-type Optional = 'webRoot' | 'publicUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits';
-export type Settings = Required<Omit<ServerOptions, Optional>> & Pick<ServerOptions, Optional> & { rateLimits: RateLimits };
+type Optional = 'webRoot' | 'publicUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits' | 'playServiceAccountFile';
+export type Settings = Required<Omit<ServerOptions, Optional>> &
+  Pick<ServerOptions, Optional> & {
+    rateLimits: RateLimits;
+    /** The service account's key, read from its file (outside development mode, with store purchases on). */
+    playServiceAccount?: ServiceAccountKey;
+  };
 
 /** Values for development only: outside development mode no secret has a default. */
 export const DEVELOPMENT_SECRETS = {
@@ -66,10 +98,13 @@ export const DEFAULTS = {
   firebaseProjectId: 'kestrin-dev',
   androidPackageName: 'com.kestrin.app',
   registrationBonus: 100,
+  /** New accounts per address and hour outside development mode; in it, a developer's and the test suites' many. */
+  newAccountsPerHour: 10,
+  devNewAccountsPerHour: 100_000,
   mediaUrlHours: 6,
   sessionIdleDays: 90,
   requestTimeoutMs: 30_000,
-  rateLimits: { perAddress: 300, perDevice: 30, windowMs: 60_000 } satisfies RateLimits,
+  rateLimits: { perAddress: 300, perDevice: 30, picturesPerAddress: 1200, windowMs: 60_000 } satisfies RateLimits,
 } as const;
 
 const MIN_SECRET_LENGTH = 16;
@@ -110,6 +145,27 @@ export function resolveSettings(options: ServerOptions): Settings {
   } else if (!devMode) {
     problems.push('PUBLIC_URL (publicUrl) is not set');
   }
+  let playServiceAccount: ServiceAccountKey | undefined;
+  if (!devMode) {
+    if (options.providerSignIn !== false && !options.idTokenVerifier && options.firebaseProjectId === undefined) {
+      problems.push('FIREBASE_PROJECT_ID (firebaseProjectId) is not set (or switch provider sign-in off: PROVIDER_SIGN_IN=off)');
+    }
+    if (options.storePurchases !== false && !options.purchaseVerifier) {
+      if (options.androidPackageName === undefined) problems.push('ANDROID_PACKAGE_NAME (androidPackageName) is not set (or switch store purchases off: STORE_PURCHASES=off)');
+      if (options.playServiceAccountFile === undefined) {
+        problems.push('PLAY_SERVICE_ACCOUNT_FILE (playServiceAccountFile) is not set (or switch store purchases off: STORE_PURCHASES=off)');
+      } else {
+        playServiceAccount = readServiceAccount(options.playServiceAccountFile, problems);
+      }
+    }
+    for (const [name, value] of [
+      ['FIREBASE_KEYS_URL (firebaseKeysUrl)', options.firebaseKeysUrl],
+      ['PLAY_API_ROOT (playApiRoot)', options.playApiRoot],
+      ['PLAY_TOKEN_URL (playTokenUrl)', options.playTokenUrl],
+    ] as const) {
+      if (value !== undefined && !isHttpAddress(value)) problems.push(`${name} is not an http(s) address: ${value}`);
+    }
+  }
   if (problems.length > 0) {
     throw new SettingsError(devMode ? problems : [...problems, 'set them, or start in development mode (DEV_MODE=1)']);
   }
@@ -124,10 +180,18 @@ export function resolveSettings(options: ServerOptions): Settings {
     firebaseProjectId: options.firebaseProjectId ?? DEFAULTS.firebaseProjectId,
     androidPackageName: options.androidPackageName ?? DEFAULTS.androidPackageName,
     registrationBonus: options.registrationBonus ?? DEFAULTS.registrationBonus,
+    newAccountsPerHour: options.newAccountsPerHour ?? (devMode ? DEFAULTS.devNewAccountsPerHour : DEFAULTS.newAccountsPerHour),
+    firebaseKeysUrl: options.firebaseKeysUrl ?? FIREBASE_KEYS_URL,
+    providerSignIn: options.providerSignIn ?? true,
+    storePurchases: options.storePurchases ?? true,
+    playServiceAccount,
+    playApiRoot: options.playApiRoot ?? PLAY_API_ROOT,
+    playTokenUrl: options.playTokenUrl ?? GOOGLE_TOKEN_URL,
     sessionIdleDays: options.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
     rateLimits: {
       perAddress: options.rateLimits?.perAddress ?? DEFAULTS.rateLimits.perAddress,
       perDevice: options.rateLimits?.perDevice ?? DEFAULTS.rateLimits.perDevice,
+      picturesPerAddress: options.rateLimits?.picturesPerAddress ?? DEFAULTS.rateLimits.picturesPerAddress,
       windowMs: options.rateLimits?.windowMs ?? DEFAULTS.rateLimits.windowMs,
     },
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
@@ -136,9 +200,40 @@ export function resolveSettings(options: ServerOptions): Settings {
   };
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+function isHttpAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** The service account key file's `client_email` and `private_key`; a problem is noted when it cannot be read. */
+function readServiceAccount(path: string, problems: string[]): ServiceAccountKey | undefined {
+  try {
+    const key = JSON.parse(readFileSync(path, 'utf8')) as Partial<ServiceAccountKey>;
+    if (typeof key.client_email === 'string' && key.client_email !== '' && typeof key.private_key === 'string' && key.private_key.includes('PRIVATE KEY')) {
+      return { client_email: key.client_email, private_key: key.private_key };
+    }
+    problems.push(`PLAY_SERVICE_ACCOUNT_FILE (playServiceAccountFile) has no client_email and private_key: ${path}`);
+  } catch {
+    // The file's text is not repeated: it holds a private key.
+    problems.push(`PLAY_SERVICE_ACCOUNT_FILE (playServiceAccountFile) is not a readable JSON key file: ${path}`);
+  }
+  return undefined;
+}
+
+const TRUE = ['1', 'true', 'on'];
+const FALSE = ['0', 'false', 'off', 'no'];
+
+/** A switch: exactly one of the words above (any case), or unset; anything else refuses the start. */
+function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  if (TRUE.includes(value.toLowerCase())) return true;
+  if (FALSE.includes(value.toLowerCase())) return false;
+  throw new SettingsError([`${name} is neither on (${TRUE.join(', ')}) nor off (${FALSE.join(', ')}): ${JSON.stringify(value)}`]);
 }
 
 function optional(value: string | undefined): string | undefined {
@@ -149,9 +244,11 @@ function optional(value: string | undefined): string | undefined {
 function count(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
   const value = optional(env[name]);
   if (value === undefined) return undefined;
-  if (!/^\d{1,9}$/.test(value) || Number(value) < min) throw new SettingsError([`${name} is not a whole number from ${min}: ${value}`]);
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min) throw new SettingsError([`${name} is not a whole number from ${min}: ${JSON.stringify(value)}`]);
   return Number(value);
 }
+
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 
 /** What `main` listens with, read from the environment. */
 export interface ProcessSettings {
@@ -172,7 +269,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, distExists: () => boolea
     host: optional(env.HOST) ?? '127.0.0.1',
     server: {
       dbPath: optional(env.DB_PATH) ?? 'server/data/dev.db',
-      devMode: flag(env.DEV_MODE, false),
+      devMode: flag(env, 'DEV_MODE') ?? false,
       webRoot,
       publicUrl: optional(env.PUBLIC_URL),
       mediaUrlSecret: optional(env.MEDIA_URL_SECRET),
@@ -182,13 +279,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, distExists: () => boolea
       firebaseProjectId: optional(env.FIREBASE_PROJECT_ID),
       androidPackageName: optional(env.ANDROID_PACKAGE_NAME),
       registrationBonus: count(env, 'REGISTRATION_BONUS', 0),
+      newAccountsPerHour: count(env, 'NEW_ACCOUNTS_PER_HOUR', 1),
+      firebaseKeysUrl: optional(env.FIREBASE_KEYS_URL),
+      providerSignIn: flag(env, 'PROVIDER_SIGN_IN'),
+      storePurchases: flag(env, 'STORE_PURCHASES'),
+      playServiceAccountFile: optional(env.PLAY_SERVICE_ACCOUNT_FILE),
+      playApiRoot: optional(env.PLAY_API_ROOT),
+      playTokenUrl: optional(env.PLAY_TOKEN_URL),
+      requestTimeoutMs: seconds(count(env, 'REQUEST_TIMEOUT_S', 1)),
       sessionIdleDays: count(env, 'SESSION_IDLE_DAYS', 1),
       rateLimits: {
         perAddress: count(env, 'RATE_LIMIT_PER_ADDRESS', 1),
         perDevice: count(env, 'RATE_LIMIT_PER_DEVICE', 1),
-        windowMs: rateWindow === undefined ? undefined : rateWindow * 1000,
+        picturesPerAddress: count(env, 'RATE_LIMIT_PICTURES_PER_ADDRESS', 1),
+        windowMs: seconds(rateWindow),
       },
-      logger: flag(env.LOG_REQUESTS, true),
+      logger: flag(env, 'LOG_REQUESTS') ?? true,
     },
   };
 }

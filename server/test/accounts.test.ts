@@ -26,12 +26,12 @@ describe('registration and sign-in', () => {
 
   it('finds or creates the device account (type 2), with the bonus and its ledger entry once', async () => {
     const first = await server.signIn('device-same');
+    const a = (await server.get('/user/info/', first)).body;
     const second = await server.signIn('device-same');
     expect(second).not.toBe(first);
-    const a = (await server.get('/user/info/', first)).body;
     const b = (await server.get('/user/info/', second)).body;
     expect(a.id).toBe(b.id);
-    expect(a).toEqual({
+    expect(b).toEqual({
       id: expect.any(Number),
       username: expect.stringMatching(/.+/),
       nickname: expect.any(String),
@@ -41,7 +41,7 @@ describe('registration and sign-in', () => {
       svip: '',
       is_buy_next_episode: false,
     });
-    const ledger = (await server.get('/money_log/list/?', first)).body.data;
+    const ledger = (await server.get('/money_log/list/?', second)).body.data;
     expect(ledger).toEqual([
       { id: expect.any(Number), type: 1, created_time: '2026-03-01 12:00:00', money_before: 0, money: 100, money_after: 100, remark: expect.any(String) },
     ]);
@@ -102,6 +102,31 @@ describe('registration and sign-in', () => {
     expect((await providerLogin(token)).status).toBe(400);
   });
 
+  it('refuses every other spelling of a valid signature', async () => {
+    const token = await idToken({ provider: 'google', uid: 'spelt-1' });
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(token.at(-1)!);
+    for (let k = 0; k < 4; k++) {
+      const spelt = alphabet[(last & ~3) | k]!;
+      if (spelt !== token.at(-1)) expect((await providerLogin(token.slice(0, -1) + spelt)).status).toBe(400);
+    }
+    expect((await providerLogin(token)).status).toBe(200);
+  });
+
+  it.each([
+    ['control characters', '王\u0000小\u0007明\n', '王小明'],
+    ['bidi overrides and isolates', '\u202Egnp.exe\u202C \u2066名\u2069', 'gnp.exe 名'],
+    ['an over-long name', '長'.repeat(500), '長'.repeat(32)],
+    ['nothing left', '\u202E\u0000 ', /^觀眾\d+$/],
+  ])('stores a name from an ID token without %s', async (_what, name, stored) => {
+    // Signed here: the sandbox itself takes no name this long.
+    const token = new SandboxIdTokens('dev-sandbox-identity-secret', 'kestrin-dev', () => START).issue({ provider: 'google', uid: `named-${_what.length}`, displayName: name }).idToken;
+    const { body } = await providerLogin(token, { username: name.slice(0, 64) });
+    const nickname = (await server.get('/user/info/', body.token)).body.nickname as string;
+    if (typeof stored === 'string') expect(nickname).toBe(stored);
+    else expect(nickname).toMatch(stored);
+  });
+
   it.each([
     [{ type: 9, uuid: 'x' }],
     [{ type: 2 }],
@@ -129,6 +154,24 @@ describe('sessions', () => {
     // The ended session stays ended.
     server.clock.now = START;
     expect((await server.get('/reading_video_record/list/', idle)).status).toBe(401);
+  });
+});
+
+describe('a new sign-in on a device', () => {
+  it('ends the older sessions of that account on that device, and no other', async () => {
+    const older = await server.signIn('phone-a');
+    const elsewhere = await server.signIn('phone-b');
+    const newer = await server.signIn('phone-a');
+    expect((await server.get('/reading_video_record/list/', older)).status).toBe(401);
+    expect((await server.get('/reading_video_record/list/', newer)).status).toBe(200);
+    expect((await server.get('/reading_video_record/list/', elsewhere)).status).toBe(200);
+  });
+
+  it('leaves provider sessions on other devices alone (every device sends the same uuid)', async () => {
+    const first = await providerLogin(await idToken({ provider: 'google', uid: 'two-phones' }));
+    const second = await providerLogin(await idToken({ provider: 'google', uid: 'two-phones' }));
+    expect((await server.get('/reading_video_record/list/', first.body.token)).status).toBe(200);
+    expect((await server.get('/reading_video_record/list/', second.body.token)).status).toBe(200);
   });
 });
 

@@ -44,11 +44,61 @@ describe('rate limits', () => {
   });
 
   it('count a refused request too, and the refusal changes nothing', async () => {
-    const token = await server.signIn('device-q');
+    await server.signIn('device-q');
     await register('device-q');
-    await register('device-q');
+    // The last sign-in on the device holds its only session.
+    const { token } = (await register('device-q')).body;
     expectLimited(await register('device-q'));
     expect((await server.get('/user/info/', token)).body.money).toBe(100);
+  });
+});
+
+describe('the picture rate limit', () => {
+  it('counts pictures per address on a counter of their own', async () => {
+    const limited = await startServer({ rateLimits: { picturesPerAddress: 3, perAddress: 100 } });
+    try {
+      const cover = () => fetch(`${limited.origin}/covers/1.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`);
+      const answers = [await cover(), await cover(), await cover(), await cover()];
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
+      expect(Number(answers[3]!.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await limited.get('/video/list/')).status).toBe(200);
+      expect((await limited.post('/user/rejester/', { type: 2, uuid: 'pictures-device' })).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('payment reports', () => {
+  it('count per account on a counter of their own, apart from orders', async () => {
+    const token = await server.signIn();
+    const orderNo = (await server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
+    const reportOnce = () =>
+      server.post('/pay/pay_callback/2', { order_no: orderNo, google_pay_purchase_token: 'x.y', google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' }, token);
+    expect(statuses([await reportOnce(), await reportOnce(), await reportOnce(), await reportOnce()])).toEqual([400, 400, 400, 429]);
+    // The order counter still has two left of three.
+    expect((await server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).status).toBe(200);
+  });
+});
+
+describe('new accounts', () => {
+  it('are limited per address and hour; signing in to an account made before is not', async () => {
+    const limited = await startServer({ newAccountsPerHour: 3 });
+    try {
+      const device = (uuid: string) => limited.post('/user/rejester/', { type: 2, uuid, platform: 'android' });
+      const provider = async (uid: string) =>
+        limited.post('/user/rejester/', { type: 3, uuid: 'deviceUUID', firebase_token: (await limited.postJson('/sandbox/identity/token', { provider: 'google', uid })).body.idToken });
+      expect(statuses([await device('n-1'), await device('n-2'), await provider('p-1')])).toEqual([200, 200, 200]);
+      expectLimited(await device('n-3'));
+      expectLimited(await provider('p-2'));
+      expect(statuses([await device('n-1'), await provider('p-1')])).toEqual([200, 200]);
+      // Installs make no account and are not counted.
+      expect((await limited.post('/user/rejester/', { type: 4, uuid: 'n-4', platform: 'android' })).status).toBe(200);
+      limited.clock.now += 3600_000;
+      expect((await device('n-3')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnService, type ServiceProcess } from './process';
+import { firebaseClaims, purchaseKey, serviceAccountFile, signIdToken, signingKey, startFakePlay, startKeyServer } from './standins';
 
 let dir: string;
 beforeAll(() => {
@@ -67,6 +68,13 @@ describe('the service process outside development mode', () => {
     ['NODE_ENV=development alone', { NODE_ENV: 'development' }, ['MEDIA_URL_SECRET', 'PUBLIC_URL']],
     ['the development media secret', { MEDIA_URL_SECRET: 'dev-media-url-secret', PUBLIC_URL: 'https://kestrin.example' }, ['MEDIA_URL_SECRET']],
     ['a public address that is no address', { MEDIA_URL_SECRET: 'a-real-secret-of-some-length', PUBLIC_URL: 'kestrin.example' }, ['PUBLIC_URL']],
+    ['DEV_MODE=production', { DEV_MODE: 'production' }, ['DEV_MODE']],
+    ['DEV_MODE=" 0"', { DEV_MODE: ' 0' }, ['DEV_MODE']],
+    [
+      'no Firebase or Play settings',
+      { MEDIA_URL_SECRET: 'a-real-secret-of-some-length', PUBLIC_URL: 'https://kestrin.example' },
+      ['FIREBASE_PROJECT_ID', 'ANDROID_PACKAGE_NAME', 'PLAY_SERVICE_ACCOUNT_FILE'],
+    ],
   ])('refuses to start with %s and says why on stderr, request log off', async (_what, env, named) => {
     const service = spawnService({ DB_PATH: join(dir, 'refused.db'), LOG_REQUESTS: '0', ...env });
     const code = await Promise.race([service.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000))]);
@@ -82,14 +90,60 @@ describe('the service process outside development mode', () => {
       MEDIA_URL_SECRET: 'a-real-secret-of-some-length',
       PUBLIC_URL: 'https://kestrin.example',
       WEB_ROOT: '',
+      PROVIDER_SIGN_IN: 'off',
+      STORE_PURCHASES: 'off',
     });
     try {
       const origin = await service.listening;
+      expect(service.stderr()).toContain('provider sign-in is switched off');
+      expect(service.stderr()).toContain('store purchases are switched off');
       expect((await fetch(`${origin}/sandbox/identity/accounts`)).status).toBe(404);
       const [episode] = await (await fetch(`${origin}/api/video/video_chapter_list/?id=1`)).json();
       expect(episode.video_url).toMatch(/^https:\/\/kestrin\.example\/media\/clips\//);
     } finally {
       await service.stop();
+    }
+  }, 30_000);
+
+  it('starts with the Firebase and Play settings, and signs in and credits through them', async () => {
+    const key = await signingKey('prod-key');
+    const keys = await startKeyServer([key]);
+    const account = serviceAccountFile(dir);
+    const play = await startFakePlay(account);
+    const service = spawnService({
+      DB_PATH: join(dir, 'verified.db'),
+      MEDIA_URL_SECRET: 'a-real-secret-of-some-length',
+      PUBLIC_URL: 'https://kestrin.example',
+      WEB_ROOT: '',
+      FIREBASE_PROJECT_ID: 'kestrin-prod',
+      FIREBASE_KEYS_URL: keys.url,
+      ANDROID_PACKAGE_NAME: 'com.kestrin.app',
+      PLAY_SERVICE_ACCOUNT_FILE: account.path,
+      PLAY_API_ROOT: play.apiRoot,
+      PLAY_TOKEN_URL: play.tokenUrl,
+    });
+    try {
+      const origin = await service.listening;
+      const post = async (path: string, fields: Record<string, string>, token?: string) => {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(fields)) form.append(k, v);
+        const res = await fetch(`${origin}/api${path}`, { method: 'POST', body: form, headers: token ? { authorization: `Token ${token}` } : {} });
+        return res.json();
+      };
+      const idToken = await signIdToken(key, firebaseClaims('kestrin-prod', 'prod-uid', Math.floor(Date.now() / 1000)));
+      const { token } = await post('/user/rejester/', { type: '3', uuid: 'deviceUUID', firebase_token: idToken });
+      expect(token).toEqual(expect.any(String));
+      const { data } = await post('/pay/pay/', { pay_id: '2', module: 'recharge', module_value: '1' }, token);
+      play.purchases.set(purchaseKey('com.kestrin.app', 'coins_60', 'prod-purchase'), { purchaseState: 0, consumptionState: 0, orderId: 'GPA.1111-2222-3333-44444' });
+      const fields = { order_no: data.order_number, google_pay_purchase_token: 'prod-purchase', google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' };
+      expect(await post('/pay/pay_callback/2', fields, token)).toEqual({ error: 0, msg: '購買成功' });
+      expect((await (await fetch(`${origin}/api/user/info/`, { headers: { authorization: `Token ${token}` } })).json()).money).toBe(160);
+      expect(service.stderr()).not.toContain('switched off');
+      expect(service.output()).not.toContain('prod-purchase');
+    } finally {
+      await service.stop();
+      await keys.close();
+      await play.close();
     }
   }, 30_000);
 });

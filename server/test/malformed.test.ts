@@ -140,6 +140,62 @@ describe('a request that does not arrive in time', () => {
   }, 10_000);
 });
 
+describe('a request whose headers are in but whose body is slow or silent', () => {
+  it.each([
+    ['silent', ''],
+    ['slow', `--${BOUNDARY}\r\nContent-Disposition: form-data; name="content"\r\n\r\nabc`],
+  ])('is answered 408 at the time limit when its body is %s', async (_what, start) => {
+    const quick = await startServer({ requestTimeoutMs: 1000 });
+    try {
+      const url = new URL(quick.origin);
+      const started = Date.now();
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(Number(url.port), url.hostname, () => {
+          socket.write(`POST /api/user/contribute/ HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM}\r\nContent-Length: 5000\r\n\r\n${start}`);
+          // A byte now and then, never the whole body.
+          const drip = setInterval(() => socket.writable && socket.write('x'), 200);
+          socket.on('close', () => clearInterval(drip));
+        });
+        let text = '';
+        socket.on('data', (c: Buffer) => (text += c.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => undefined);
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await quick.close();
+    }
+  }, 10_000);
+});
+
+describe('a body over the size limit', () => {
+  it.each([
+    ['declared', 1024 * 1024],
+    ['declared, far over', 4 * 1024 * 1024],
+  ])('is answered 413, readable by a fetch-style client still sending it (%s)', async (_what, size) => {
+    const form = new FormData();
+    form.append('content', 'x'.repeat(size));
+    const res = await fetch(`${server.origin}/api/user/contribute/`, { method: 'POST', body: form });
+    expect([res.status, await res.json()]).toEqual([413, { ...REFUSAL, error: 413 }]);
+  });
+
+  it('is answered 413 when sent in chunks, and the connection serves on or closes cleanly', async () => {
+    const chunks = (async function* () {
+      yield new TextEncoder().encode(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="content"\r\n\r\n`);
+      for (let i = 0; i < 8; i++) yield new Uint8Array(64 * 1024).fill(97);
+    })();
+    const res = await fetch(`${server.origin}/api/user/contribute/`, {
+      method: 'POST',
+      body: chunks as unknown as BodyInit,
+      headers: { 'content-type': FORM },
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect((await server.get('/video/list/')).status).toBe(200);
+  });
+});
+
 describe('malformed GET requests', () => {
   it.each([
     '/api/video/details/abc',

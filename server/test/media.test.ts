@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { Pictures, RenderQueueFull } from '../src/media/pictures';
 import { START, rawRequest, startServer, type Json, type TestServer } from './harness';
 
 const HOUR = 3600_000;
@@ -17,14 +18,26 @@ beforeEach(() => {
 
 describe('pictures', () => {
   it('fills then crops a cover to h × w, and serves the original without a query', async () => {
-    const res = await fetch(`${server.origin}/covers/7.jpg?x-oss-process=image/resize,m_fill,h_100,w_300`);
+    const res = await fetch(`${server.origin}/covers/7.jpg?x-oss-process=image/resize,m_fill,h_200,w_200`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({ width: 300, height: 100 });
+    expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({ width: 200, height: 200 });
     const original = await fetch(`${server.origin}/covers/7.jpg`);
     expect(await sharp(Buffer.from(await original.arrayBuffer())).metadata()).toMatchObject({ width: 480, height: 640 });
   });
 
-  it.each(['image/resize,m_lfit,h_100,w_100', 'image/resize,h_0,w_100', 'image/resize,h_100', 'image/rotate,90', 'image/resize,h_99999,w_1'])(
+  it.each([
+    'image/resize,m_lfit,h_100,w_100',
+    'image/resize,h_0,w_100',
+    'image/resize,h_100',
+    'image/rotate,90',
+    'image/resize,h_99999,w_1',
+    // Parameters the instruction does not know.
+    'image/resize,m_fill,h_200,w_200,x_5',
+    'image/resize,m_fill,h_200,w_200,p_50',
+    // Sizes the app never asks for are not rendered.
+    'image/resize,m_fill,h_100,w_300',
+    'image/resize,m_fill,h_201,w_200',
+  ])(
     'refuses the resize query %s',
     async (query) => {
       expect((await fetch(`${server.origin}/covers/7.jpg?x-oss-process=${query}`)).status).toBe(400);
@@ -51,6 +64,24 @@ describe('pictures', () => {
     const res = await fetch(`${server.origin}${path}`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: 404, msg: expect.any(String) });
+  });
+});
+
+describe('rendering', () => {
+  it('renders two pictures at a time, queues a few more and refuses the rest, then renders again', async () => {
+    const pictures = new Pictures();
+    const asked = Array.from({ length: 40 }, (_, i) => pictures.get('covers', `${i + 1}.jpg`, undefined).then(() => 'rendered', (e: unknown) => e));
+    const outcomes = await Promise.all(asked);
+    expect(outcomes.filter((o) => o === 'rendered')).toHaveLength(2 + 32);
+    expect(outcomes.filter((o) => o instanceof RenderQueueFull)).toHaveLength(6);
+    // A refusal is not kept: asked again once the queue has drained, the picture renders.
+    expect(await pictures.get('covers', '40.jpg', undefined)).toBeInstanceOf(Buffer);
+  });
+
+  it('keeps what it rendered: the same picture is the same buffer', async () => {
+    const pictures = new Pictures();
+    const size = { width: 200, height: 200 };
+    expect(await pictures.get('covers', '3.jpg', size)).toBe(await pictures.get('covers', '3.jpg', size));
   });
 });
 
@@ -102,6 +133,39 @@ describe('clips', () => {
     server.clock.now = START + 7 * HOUR + 1000;
     expect((await fetch(url, { headers: { range: 'bytes=0-0' } })).status).toBe(403);
     expect(await firstClip()).not.toBe(url);
+  });
+
+  it('refuses every other spelling of the signature', async () => {
+    const url = new URL(await firstClip());
+    const sig = url.searchParams.get('sig')!;
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(sig.at(-1)!);
+    for (let k = 0; k < 4; k++) {
+      const spelt = alphabet[(last & ~3) | k]!;
+      if (spelt === sig.at(-1)) continue;
+      url.searchParams.set('sig', sig.slice(0, -1) + spelt);
+      expect((await fetch(url, { headers: { range: 'bytes=0-0' } })).status).toBe(403);
+    }
+  });
+
+  it('keeps an address handed out mid-hour valid for at least MEDIA_URL_HOURS', async () => {
+    server.clock.now = START + 59 * 60_000;
+    const url = await firstClip();
+    server.clock.now = START + 59 * 60_000 + 6 * HOUR - 1000;
+    expect((await fetch(url, { headers: { range: 'bytes=0-0' } })).status).toBe(206);
+  });
+
+  it('answers Cache-Control: private, never for longer than the address lives', async () => {
+    server.clock.now = START + 30 * 60_000;
+    const url = await firstClip();
+    const exp = Number(new URL(url).searchParams.get('exp'));
+    for (const at of [START + 30 * 60_000, START + 6 * HOUR]) {
+      server.clock.now = at;
+      const cacheControl = (await fetch(url, { headers: { range: 'bytes=0-0' } })).headers.get('cache-control')!;
+      expect(cacheControl).toMatch(/^private, max-age=\d+$/);
+      expect(Number(/max-age=(\d+)/.exec(cacheControl)![1])).toBeLessThanOrEqual(exp - at / 1000);
+      expect(Number(/max-age=(\d+)/.exec(cacheControl)![1])).toBeGreaterThan(0);
+    }
   });
 
   it('binds the address to the episode and the account, stable within the hour', async () => {

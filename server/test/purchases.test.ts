@@ -132,6 +132,29 @@ describe('payments', () => {
     ]);
   });
 
+  /** Every base64url text that decodes to the same bytes as `text` (its last character's unused bits changed). */
+  function spellings(text: string): string[] {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    // A last group of 2 or 3 characters carries 1 or 2 bytes and leaves 4 or 2 bits unused.
+    const unused = [0, 0, 4, 2][text.length % 4]!;
+    const last = alphabet.indexOf(text.at(-1)!);
+    return Array.from({ length: 1 << unused }, (_, k) => text.slice(0, -1) + alphabet[(last & ~((1 << unused) - 1)) | k]);
+  }
+
+  it('credits one purchase once, whatever spelling of its token is reported', async () => {
+    const token = await server.signIn();
+    const pkg = packages.find((p) => p.google_id === 'coins_6000');
+    const [body, signature] = (await storePurchase(pkg.google_id)).split('.') as [string, string];
+    const variants = spellings(signature).map((s) => `${body}.${s}`);
+    expect(new Set(variants.map((v) => Buffer.from(v.split('.')[1]!, 'base64url').toString('hex'))).size).toBe(1);
+    expect(variants).toHaveLength(4);
+    const answers: Json[] = [];
+    for (const variant of variants) answers.push((await report(token, await order(token, 'recharge', pkg.id), variant, pkg.google_id)).body);
+    expect(answers.filter((a) => a.msg === '購買成功')).toHaveLength(1);
+    expect((await user(token)).money).toBe(100 + pkg.money + pkg.give_money);
+    expect(await ledger(token, 'consumption_type=4')).toHaveLength(1);
+  });
+
   it('extends a membership from its current end and lists it in the 6,9 ledger', async () => {
     const token = await server.signIn();
     const month = plans.find((p) => p.days === 30);
@@ -271,5 +294,33 @@ describe('sandbox', () => {
     expect((await server.postJson('/sandbox/store/consume', { purchaseToken: await storePurchase('coins_60') })).body).toEqual({ code: 'OK' });
     expect((await server.postJson('/sandbox/store/consume', { purchaseToken: 'x.y' })).status).toBe(400);
     expect((await server.postJson('/sandbox/store/purchases', { productId: 'unknown' })).status).toBe(404);
+  });
+});
+
+describe('one credit per store purchase', () => {
+  // A store that names one purchase by two tokens (a token issued again, or spelt otherwise).
+  const samePurchase = (token: string) =>
+    token.startsWith('same-') ? { productId: 'coins_60', packageName: 'com.kestrin.app', storeOrderId: 'GPA.1234-5678-9012-34567', purchaseTime: START } : null;
+  let store: TestServer;
+  beforeAll(async () => {
+    store = await startServer({ purchaseVerifier: { verify: async (token) => samePurchase(token) } });
+  });
+  afterAll(() => store.close());
+
+  it('credits nothing for a second token of a purchase credited before', async () => {
+    const alice = await store.signIn();
+    const bob = await store.signIn();
+    const orderOf = async (token: string) => (await store.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
+    const reportAs = async (token: string, purchaseToken: string) =>
+      store.post(
+        '/pay/pay_callback/2',
+        { order_no: await orderOf(token), google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' },
+        token,
+      );
+    expect((await reportAs(alice, 'same-1')).body.msg).toBe('購買成功');
+    expect((await reportAs(alice, 'same-2')).body).toEqual({ error: 0, msg: '此筆購買已入帳' });
+    expect((await reportAs(bob, 'same-3')).status).toBe(409);
+    expect((await store.get('/user/info/', alice)).body.money).toBe(160);
+    expect((await store.get('/user/info/', bob)).body.money).toBe(100);
   });
 });

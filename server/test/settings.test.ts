@@ -4,7 +4,14 @@ import { SandboxIdTokens } from '../src/verify/idTokens';
 import { SandboxPurchaseTokens } from '../src/verify/purchaseTokens';
 import { START, rawRequest, startServer, type TestServer } from './harness';
 
-const PRODUCTION = { devMode: false, mediaUrlSecret: 'a-real-secret-of-some-length', publicUrl: 'https://kestrin.example' };
+/** Real settings, with provider sign-in and store purchases switched off (their verifiers have tests of their own). */
+const PRODUCTION = {
+  devMode: false,
+  mediaUrlSecret: 'a-real-secret-of-some-length',
+  publicUrl: 'https://kestrin.example',
+  providerSignIn: false,
+  storePurchases: false,
+};
 
 describe('settings from the environment', () => {
   const env = (values: Record<string, string>) => settingsFromEnv(values, () => true).server;
@@ -12,8 +19,32 @@ describe('settings from the environment', () => {
   it('leaves development mode off unless DEV_MODE turns it on', () => {
     expect(env({}).devMode).toBe(false);
     expect(env({ NODE_ENV: 'development' }).devMode).toBe(false);
-    expect(env({ DEV_MODE: '1' }).devMode).toBe(true);
-    expect(env({ DEV_MODE: 'off' }).devMode).toBe(false);
+    for (const on of ['1', 'true', 'on', 'TRUE', 'On']) expect([on, env({ DEV_MODE: on }).devMode]).toEqual([on, true]);
+    for (const off of ['0', 'false', 'off', 'no', 'OFF']) expect([off, env({ DEV_MODE: off }).devMode]).toEqual([off, false]);
+  });
+
+  it.each(['production', 'disabled', 'n', 'none', ' 0', 'false ', 'yes', '2', 'enabled'])('refuses DEV_MODE=%j, naming it', (value) => {
+    expect(() => env({ DEV_MODE: value })).toThrow(/DEV_MODE/);
+  });
+
+  it.each([
+    ['LOG_REQUESTS', 'yes'],
+    ['PROVIDER_SIGN_IN', 'disabled'],
+    ['STORE_PURCHASES', 'none'],
+    ['PORT', ' 8080'],
+    ['NEW_ACCOUNTS_PER_HOUR', '10.5'],
+    ['REQUEST_TIMEOUT_S', '0'],
+    ['RATE_LIMIT_PICTURES_PER_ADDRESS', '1e3'],
+  ])('reads every switch and number by the same rule: refuses %s=%j', (name, value) => {
+    expect(() => env({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the timeout in seconds and the switches of production', () => {
+    expect(env({ REQUEST_TIMEOUT_S: '30', PROVIDER_SIGN_IN: 'off', STORE_PURCHASES: 'on' })).toMatchObject({
+      requestTimeoutMs: 30_000,
+      providerSignIn: false,
+      storePurchases: true,
+    });
   });
 
   it('serves dist by default and no web build when WEB_ROOT is empty', () => {

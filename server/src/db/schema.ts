@@ -167,6 +167,17 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
   UPDATE sessions SET last_used_at = created_at;
   `,
+  // One credit per store purchase, whatever token text reports it: the store's key of the
+  // purchase is unique. Rows that an older version credited twice keep their first row as
+  // the purchase's and are otherwise left as they are. Sessions remember their device.
+  `
+  ALTER TABLE credited_purchases ADD COLUMN store_key TEXT;
+  UPDATE credited_purchases SET store_key = store_order_id
+    WHERE rowid IN (SELECT MIN(rowid) FROM credited_purchases GROUP BY store_order_id);
+  CREATE UNIQUE INDEX credited_purchases_store_key ON credited_purchases (store_key);
+  ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sessions_user_device ON sessions (user_id, device);
+  `,
 ];
 
 /** Opens (creating the folder and file if needed) and brings the schema to the current version. */

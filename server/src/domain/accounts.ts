@@ -47,6 +47,23 @@ export interface NewAccount {
   source: string;
 }
 
+/** Longest display name kept, in characters. */
+export const MAX_NAME_CHARS = 32;
+
+/**
+ * A display name fit to store and show: control characters and the bidirectional
+ * overrides and isolates (which would turn the text around it) removed, cut to
+ * MAX_NAME_CHARS characters; undefined when nothing is left.
+ */
+export function cleanName(name: string | undefined): string | undefined {
+  if (name === undefined) return undefined;
+  const kept = Array.from(name.replace(/[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, '').trim())
+    .slice(0, MAX_NAME_CHARS)
+    .join('')
+    .trim();
+  return kept === '' ? undefined : kept;
+}
+
 /** A session's last use is written at most this often. */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -86,12 +103,22 @@ export class Accounts {
     return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as UserRow;
   }
 
-  /** Opens a session; only the token's hash is kept. */
-  startSession(userId: number): string {
+  /**
+   * Opens a session; only the token's hash is kept. A sign-in on a device ends the account's
+   * older sessions on that device (`device` empty: a device that cannot be told apart, whose
+   * sessions are left as they are).
+   */
+  startSession(userId: number, device: string): string {
     const token = randomBytes(32).toString('base64url');
+    const now = isoSeconds(this.clock());
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, isoSeconds(this.clock()), isoSeconds(this.clock()));
+      .transaction(() => {
+        if (device !== '') this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND device = ?').run(userId, device);
+        this.db
+          .prepare('INSERT INTO sessions (token_hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+          .run(hashToken(token), userId, device, now, now);
+      })
+      .immediate();
     return token;
   }
 
@@ -104,21 +131,25 @@ export class Accounts {
       .run(uuid, source, platform, isoSeconds(this.clock()));
   }
 
-  /** The account of a device, created with the registration bonus the first time. */
-  deviceAccount(uuid: string, source: string): number {
-    return this.findOrCreate('SELECT id FROM users WHERE device_uuid = ?', [uuid], { deviceUuid: uuid, source });
+  /**
+   * The account of a device, created with the registration bonus the first time if
+   * `mayCreate` allows it; null when it does not.
+   */
+  deviceAccount(uuid: string, source: string, mayCreate: () => boolean): number | null {
+    return this.findOrCreate('SELECT id FROM users WHERE device_uuid = ?', [uuid], { deviceUuid: uuid, source }, mayCreate);
   }
 
-  /** The account of a provider's user id, created with the registration bonus the first time. */
-  providerAccount(account: Required<Pick<NewAccount, 'provider' | 'providerUid'>> & NewAccount): number {
-    return this.findOrCreate('SELECT id FROM users WHERE provider = ? AND provider_uid = ?', [account.provider, account.providerUid], account);
+  /** The account of a provider's user id, created as `deviceAccount` creates one. */
+  providerAccount(account: Required<Pick<NewAccount, 'provider' | 'providerUid'>> & NewAccount, mayCreate: () => boolean): number | null {
+    return this.findOrCreate('SELECT id FROM users WHERE provider = ? AND provider_uid = ?', [account.provider, account.providerUid], account, mayCreate);
   }
 
-  private findOrCreate(findSql: string, key: unknown[], account: NewAccount): number {
+  private findOrCreate(findSql: string, key: unknown[], account: NewAccount, mayCreate: () => boolean): number | null {
     return this.db
       .transaction(() => {
         const found = this.db.prepare(findSql).get(...key) as { id: number } | undefined;
         if (found) return found.id;
+        if (!mayCreate()) return null;
         const now = this.clock();
         const { lastInsertRowid } = this.db
           .prepare(

@@ -23,7 +23,7 @@ interface OrderRow {
 }
 
 export interface CreditResult {
-  /** False when this purchase token had been credited before. */
+  /** False when this store purchase had been credited before (by any token). */
   credited: boolean;
 }
 
@@ -85,27 +85,31 @@ export class Payments {
   }
 
   /**
-   * Credits a purchase the store has confirmed, once per purchase token, in one transaction.
-   * In this order: the order must be the caller's (404 otherwise, whatever the token); a
-   * token tagged with an account must be tagged with the caller's; a token credited before
-   * credits nothing, and answers "already credited" only to the account it was credited to;
-   * the order must be for the purchased product and unpaid; a plan for new users is sold
-   * once per account.
+   * Credits a purchase the store has confirmed, once per store purchase, in one transaction.
+   * In this order: the order (the one the purchase's profile tag names, else the reported
+   * one) must be the caller's; a purchase tagged with an account must be tagged with the
+   * caller's; a store purchase credited before (by this token or any other) credits nothing,
+   * and answers "already credited" only to the account it was credited to; the order must be
+   * for the purchased product and unpaid; a plan for new users is sold once per account.
    */
   credit(userId: number, orderNumber: string, purchaseToken: string, reportedProductId: string, purchase: VerifiedPurchase): CreditResult {
     const tokenHash = hashToken(purchaseToken);
     return this.db
       .transaction((): CreditResult => {
+        // A purchase tagged with an order (the profile tag) pays that order, which must be the caller's.
+        const named = purchase.obfuscatedProfileId;
         const order = this.db
           .prepare('SELECT id, module, module_value, product_id, status FROM orders WHERE order_number = ? AND user_id = ?')
-          .get(orderNumber, userId) as OrderRow | undefined;
-        if (!order) throw notFound('找不到訂單');
+          .get(named ?? orderNumber, userId) as OrderRow | undefined;
+        if (!order) throw named === undefined ? notFound('找不到訂單') : conflict('購買的訂單不符');
         if (purchase.obfuscatedAccountId !== undefined && purchase.obfuscatedAccountId !== accountTag(userId)) {
           throw conflict('此筆購買屬於其他帳號');
         }
+        // The same purchase, by this token or by the store's own key of it (another token, or
+        // another spelling of one, for a purchase already credited).
         const earlier = this.db
-          .prepare('SELECT o.user_id FROM credited_purchases c JOIN orders o ON o.id = c.order_id WHERE c.token_hash = ?')
-          .get(tokenHash) as { user_id: number } | undefined;
+          .prepare('SELECT o.user_id FROM credited_purchases c JOIN orders o ON o.id = c.order_id WHERE c.token_hash = ? OR c.store_key = ?')
+          .get(tokenHash, purchase.storeOrderId) as { user_id: number } | undefined;
         if (earlier) {
           if (earlier.user_id !== userId) throw conflict('此購買憑證已被使用');
           return { credited: false };
@@ -117,8 +121,8 @@ export class Payments {
         if (order.module === 'svip' && this.boughtOnceOnlyPlan(userId, order.module_value)) throw onceOnly();
         const now = this.clock();
         this.db
-          .prepare('INSERT INTO credited_purchases (token_hash, order_id, store_order_id, credited_at) VALUES (?, ?, ?, ?)')
-          .run(tokenHash, order.id, purchase.storeOrderId, isoSeconds(now));
+          .prepare('INSERT INTO credited_purchases (token_hash, order_id, store_order_id, store_key, credited_at) VALUES (?, ?, ?, ?, ?)')
+          .run(tokenHash, order.id, purchase.storeOrderId, purchase.storeOrderId, isoSeconds(now));
         this.db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ?").run(isoSeconds(now), order.id);
         if (order.module === 'recharge') this.creditCoins(userId, order.module_value, now);
         else this.extendMembership(userId, order.module_value, now);

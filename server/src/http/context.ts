@@ -9,7 +9,7 @@ import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../verify/idTokens';
 import type { PurchaseVerifier } from '../verify/purchaseTokens';
 import { unauthorized } from './errors';
-import type { Limits } from './limits';
+import type { Limits, NewAccountLimit } from './limits';
 
 /** What the route sets work with. */
 export interface Services {
@@ -23,6 +23,7 @@ export interface Services {
   idTokenVerifier: IdTokenVerifier;
   clipAddresses: ClipAddresses;
   limits: Limits;
+  newAccounts: NewAccountLimit;
 }
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{1,256})$/;

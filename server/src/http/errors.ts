@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { DEFAULT_POLICY, SECURITY_HEADERS } from './headers';
 
 /** An answer with an error status; `msg` is the text shown to the user. */
 export class HttpError extends Error {
@@ -40,15 +42,39 @@ export const errorBody = (status: number, msg: string) => ({ error: status, msg 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // Our own 5xx answers (a store that cannot be asked) say what they mean.
+    if (error instanceof HttpError && status >= 500) {
+      request.log.warn({ status }, error.msg);
+      if (!reply.hasHeader('retry-after')) reply.header('retry-after', '30');
+      return reply.status(status).send(errorBody(status, error.msg));
+    }
     if (status >= 400 && status < 500) {
       const answer = reply.status(status);
-      // A body refused for its size has not been read to its end: hang up rather than read on.
-      if (status === 413) answer.header('connection', 'close');
+      if (status === 413) discardRest(request.raw);
       return answer.send(errorBody(status, error instanceof HttpError ? error.msg : messageFor(status)));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(errorBody(500, '服務暫時無法使用'));
   });
+}
+
+/** What is read and dropped of a body refused for its size, before the connection is cut. */
+const DISCARD_BYTES = 1024 * 1024;
+
+/**
+ * A client still sending a body refused for its size would see the connection cut under it
+ * (EPIPE, "fetch failed") and never read the 413: read on and drop the rest, up to a bound,
+ * then hang up. (The request time limit bounds a body that trickles.)
+ */
+function discardRest(raw: IncomingMessage): void {
+  if (raw.complete) return;
+  let dropped = 0;
+  raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_BYTES) raw.socket.destroy();
+  });
+  raw.on('error', () => undefined);
+  raw.resume();
 }
 
 /** Fastify's answers to an address it cannot route (a broken escape, an over-long segment). */
@@ -66,6 +92,10 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const body = JSON.stringify(errorBody(status, messageFor(status)));
   socket.end(
     `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n` +
+      Object.entries(SECURITY_HEADERS)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      `content-security-policy: ${DEFAULT_POLICY}\r\n\r\n${body}`,
   );
 }

@@ -15,6 +15,28 @@ export const PICTURE_FILE = /^[a-z0-9_-]{1,40}\.jpg$/;
 const MAX_SIDE = 2000;
 const CACHE_ENTRIES = 400;
 
+/**
+ * The sizes the app asks for (every picture it shows comes at 200 × 200): only these are
+ * rendered, so that the cache holds every picture there can be and nothing is rendered twice.
+ */
+export const ALLOWED_SIZES: readonly Resize[] = [{ width: 200, height: 200 }];
+
+/** Renders at once; more wait their turn, up to the queue. Clip and file reads share the thread pool with renders. */
+const RENDERS_AT_ONCE = 2;
+const RENDER_QUEUE = 32;
+
+/** More renders waiting than the queue takes: the caller answers 503. */
+export class RenderQueueFull extends Error {
+  constructor() {
+    super('render queue full');
+    this.name = 'RenderQueueFull';
+  }
+}
+
+export function isAllowedSize(resize: Resize): boolean {
+  return ALLOWED_SIZES.some((size) => size.width === resize.width && size.height === resize.height);
+}
+
 export interface Resize {
   width: number;
   height: number;
@@ -30,7 +52,7 @@ export function parseResize(process: string | undefined): Resize | undefined | n
   if (action !== 'image/resize') return null;
   const values = new Map<string, string>();
   for (const param of params) {
-    const match = /^([a-z])_(\w+)$/.exec(param);
+    const match = /^([mhw])_(\w+)$/.exec(param);
     if (!match || values.has(match[1]!)) return null;
     values.set(match[1]!, match[2]!);
   }
@@ -74,9 +96,32 @@ function artwork(path: string, width: number, height: number): string {
   </svg>`;
 }
 
-/** Renders pictures on demand and keeps the most recently used ones (originals and resizes) in memory. */
+/**
+ * Renders pictures on demand, RENDERS_AT_ONCE at a time, and keeps the most recently used
+ * ones (originals and resizes) in memory.
+ */
 export class Pictures {
   private readonly cache = new Map<string, Promise<Buffer>>();
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  /** Runs `render` when a render slot is free; throws RenderQueueFull when too many wait. */
+  private async slot<T>(render: () => Promise<T>): Promise<T> {
+    if (this.running >= RENDERS_AT_ONCE) {
+      if (this.waiting.length >= RENDER_QUEUE) throw new RenderQueueFull();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await render();
+    } finally {
+      // The slot passes straight to the next waiting render, or is given back.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 
   get(kind: PictureKind, file: string, resize: Resize | undefined): Promise<Buffer> {
     const key = `${kind}/${file}${resize ? `@${resize.width}x${resize.height}` : ''}`;
@@ -89,11 +134,13 @@ export class Pictures {
     }
     const rendered = resize
       ? this.get(kind, file, undefined).then((original) =>
-          sharp(original).resize(resize.width, resize.height, { fit: 'cover', position: 'centre' }).jpeg({ quality: 82 }).toBuffer(),
+          this.slot(() => sharp(original).resize(resize.width, resize.height, { fit: 'cover', position: 'centre' }).jpeg({ quality: 82 }).toBuffer()),
         )
-      : sharp(Buffer.from(artwork(`${kind}/${file}`, PICTURE_KINDS[kind].width, PICTURE_KINDS[kind].height)))
-          .jpeg({ quality: 85 })
-          .toBuffer();
+      : this.slot(() =>
+          sharp(Buffer.from(artwork(`${kind}/${file}`, PICTURE_KINDS[kind].width, PICTURE_KINDS[kind].height)))
+            .jpeg({ quality: 85 })
+            .toBuffer(),
+        );
     this.cache.set(key, rendered);
     rendered.catch(() => this.cache.delete(key));
     while (this.cache.size > CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);

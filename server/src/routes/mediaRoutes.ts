@@ -1,32 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
+import type { Limits } from '../http/limits';
 import { queryText } from '../http/form';
 import { CLIPS_DIR, type ClipAddresses, parseRange } from '../media/clips';
-import { PICTURE_FILE, PICTURE_KINDS, type PictureKind, Pictures, parseResize } from '../media/pictures';
+import { ALLOWED_SIZES, PICTURE_FILE, PICTURE_KINDS, type PictureKind, Pictures, RenderQueueFull, isAllowedSize, parseResize } from '../media/pictures';
 
 export interface MediaOptions {
   /** Whether the catalogue (or the sandbox) names a picture path such as "covers/12.jpg". */
   pictureExists(path: string): boolean;
   clips: ClipAddresses;
+  limits: Limits;
 }
 
+const SIZES_TEXT = ALLOWED_SIZES.map((s) => `h_${s.height},w_${s.width}`).join('、');
+
 interface ClipFile {
-  path: string;
+  /** The whole file: the clips are small, and answered from memory they never wait for the thread pool. */
+  bytes: Buffer;
   size: number;
   etag: string;
   lastModified: string;
 }
 
-/** The clip files, read once: they ship with the service and do not change while it runs. */
+/** The clip files, read once into memory: they ship with the service and do not change while it runs. */
 function clipFiles(): Map<string, ClipFile> {
   const files = new Map<string, ClipFile>();
   for (const name of readdirSync(CLIPS_DIR)) {
     if (!name.endsWith('.mp4')) continue;
     const path = join(CLIPS_DIR, name);
     const stat = statSync(path);
-    files.set(name, { path, size: stat.size, etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: stat.mtime.toUTCString() });
+    files.set(name, { bytes: readFileSync(path), size: stat.size, etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: stat.mtime.toUTCString() });
   }
   return files;
 }
@@ -40,13 +45,23 @@ function clipFiles(): Map<string, ClipFile> {
 export function mediaRoutes(app: FastifyInstance, options: MediaOptions): void {
   const pictures = new Pictures();
   for (const kind of Object.keys(PICTURE_KINDS) as PictureKind[]) {
-    app.get<{ Params: { file: string } }>(`/${kind}/:file`, async (request, reply) => {
+    app.get<{ Params: { file: string } }>(`/${kind}/:file`, options.limits.byAddress('pictures'), async (request, reply) => {
       const { file } = request.params;
       // Nothing is rendered for a name the catalogue does not hold.
       if (!PICTURE_FILE.test(file) || !options.pictureExists(`${kind}/${file}`)) throw notFound('找不到圖片');
       const resize = parseResize(queryText(request, 'x-oss-process', 100));
       if (resize === null) throw badRequest('不支援的圖片處理參數');
-      const picture = await pictures.get(kind, file, resize);
+      if (resize && !isAllowedSize(resize)) throw badRequest(`不支援的圖片尺寸，只提供 ${SIZES_TEXT}`);
+      let picture: Buffer;
+      try {
+        picture = await pictures.get(kind, file, resize);
+      } catch (error) {
+        if (error instanceof RenderQueueFull) {
+          reply.header('retry-after', '1');
+          throw new HttpError(503, '圖片服務忙碌，請稍後再試');
+        }
+        throw error;
+      }
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture);
     });
   }
@@ -75,7 +90,7 @@ export function mediaRoutes(app: FastifyInstance, options: MediaOptions): void {
       reply.type('video/mp4').header('content-length', String(end - start + 1));
       if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${clip.size}`);
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(createReadStream(clip.path, { start, end }));
+      return reply.send(clip.bytes.subarray(start, end + 1));
     },
   });
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { OrderModule } from '../domain/payments';
 import type { LinkRow } from '../domain/promotions';
 import { baseUrl, requireUser, type Services } from '../http/context';
-import { badRequest, notFound } from '../http/errors';
+import { HttpError, badRequest, notFound } from '../http/errors';
 import { Form, parseId } from '../http/form';
-import { MAX_PURCHASE_TOKEN_LENGTH } from '../verify/purchaseTokens';
+import { MAX_PURCHASE_TOKEN_LENGTH, StoreUnavailableError, type VerifiedPurchase } from '../verify/purchaseTokens';
 
 /** The link fields that apply to the link's kind; unset ones are left out. */
 function link(row: LinkRow) {
@@ -51,21 +51,40 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
     return { data: { order_number: orderNumber } };
   });
 
-  api.post('/pay/pay_callback/2', async (request) => {
+  // Reports count per address, then per account, on counters of their own.
+  api.post('/pay/pay_callback/2', services.limits.byAddress('reports'), async (request, reply) => {
     const user = requireUser(services, request);
     const form = Form.read(request);
+    await services.limits.byDevice('reports', request, reply, `account:${user.id}`);
     const orderNumber = form.text('order_no', 64);
     const purchaseToken = form.text('google_pay_purchase_token', MAX_PURCHASE_TOKEN_LENGTH);
     const productId = form.text('google_pay_product_id', 128);
     const packageName = form.text('google_pay_package_name', 128);
     // The caller's own order first: nothing about a token is told on someone else's order.
     if (!payments.hasOrder(user.id, orderNumber)) throw notFound('找不到訂單');
-    const purchase = await services.purchaseVerifier.verify(purchaseToken);
+    let purchase: VerifiedPurchase | null;
+    try {
+      purchase = await services.purchaseVerifier.verify(purchaseToken, { productId, packageName: settings.androidPackageName });
+    } catch (error) {
+      // The client keeps the report and sends it again.
+      if (error instanceof StoreUnavailableError) {
+        request.log.warn({ reason: error.message }, 'store unavailable');
+        throw new HttpError(503, '暫時無法向商店確認購買，請稍後再試');
+      }
+      throw error;
+    }
     if (!purchase) throw badRequest('購買憑證無效');
     if (purchase.packageName !== settings.androidPackageName || packageName !== settings.androidPackageName) {
       throw badRequest('購買的應用程式不符');
     }
     const { credited } = payments.credit(user.id, orderNumber, purchaseToken, productId, purchase);
+    // Delivered: the store must hear so, or it refunds the purchase. A report of a purchase
+    // credited before tries again; a failure here leaves the credit as it is.
+    if (services.purchaseVerifier.finish) {
+      await services.purchaseVerifier.finish(purchaseToken, purchase).catch((error: unknown) => {
+        request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'could not finish the purchase at the store');
+      });
+    }
     return { error: 0, msg: credited ? '購買成功' : '此筆購買已入帳' };
   });
 }

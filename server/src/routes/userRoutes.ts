@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { userRecord } from '../domain/accounts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { cleanName, userRecord } from '../domain/accounts';
 import { currentUser, requireUser, type Services } from '../http/context';
-import { badRequest } from '../http/errors';
+import { HttpError, badRequest } from '../http/errors';
 import { Form, queryText } from '../http/form';
-import { MAX_ID_TOKEN_LENGTH } from '../verify/idTokens';
+import { tooMany } from '../http/limits';
+import { type IdTokenClaims, IdentityUnavailableError, MAX_ID_TOKEN_LENGTH } from '../verify/idTokens';
 
 /** Providers whose Firebase sign-in creates an account, by Firebase's provider id (a Map: no inherited keys). */
 const PROVIDERS: ReadonlyMap<string, string> = new Map([
@@ -17,6 +19,31 @@ const EDITABLE_FIELDS: Record<string, (services: Services, userId: number, form:
 };
 
 const completeAddress = (value: string | undefined) => (value && /^https?:\/\//.test(value) ? value : undefined);
+
+/** A token's text field, left out when longer than the form would take it. */
+const upTo = (value: string | undefined, maxChars: number) => (value !== undefined && value.length <= maxChars ? value : undefined);
+
+/** The uuid every device sends with a provider sign-in: it tells no device apart. */
+const SHARED_UUID = 'deviceUUID';
+
+/** The account found or made; 429 when a new one would pass the address's hourly count. */
+function accountOr429(services: Services, request: FastifyRequest, reply: FastifyReply, find: (mayCreate: () => boolean) => number | null): number {
+  const userId = find(() => services.newAccounts.take(request.ip));
+  if (userId === null) {
+    reply.header('retry-after', String(services.newAccounts.retryAfterSeconds()));
+    throw tooMany();
+  }
+  return userId;
+}
+
+async function verifyIdToken(services: Services, idToken: string): Promise<IdTokenClaims | null> {
+  try {
+    return await services.idTokenVerifier.verify(idToken);
+  } catch (error) {
+    if (error instanceof IdentityUnavailableError) throw new HttpError(503, '暫時無法驗證登錄，請稍後再試');
+    throw error;
+  }
+}
 
 /** Registration and sign-in, the current user, the ledger, feedback and the field update. */
 export function userRoutes(api: FastifyInstance, services: Services): void {
@@ -37,24 +64,30 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     if (type === '2') {
       const uuid = form.text('uuid', 128);
       await limits.byDevice('accounts', request, reply, `device:${uuid}`);
-      const userId = accounts.deviceAccount(uuid, source);
-      return { token: accounts.startSession(userId) };
+      const userId = accountOr429(services, request, reply, (mayCreate) => accounts.deviceAccount(uuid, source, mayCreate));
+      return { token: accounts.startSession(userId, uuid) };
     }
     if (type === '3') {
       // Nothing in the form is used before the ID token has been verified.
-      const claims = await services.idTokenVerifier.verify(form.text('firebase_token', MAX_ID_TOKEN_LENGTH));
+      const claims = await verifyIdToken(services, form.text('firebase_token', MAX_ID_TOKEN_LENGTH));
       const provider = claims ? PROVIDERS.get(claims.provider) : undefined;
       if (!claims || !provider) throw badRequest('登錄憑證無效');
       await limits.byDevice('accounts', request, reply, `${provider}:${claims.uid}`);
-      const userId = accounts.providerAccount({
-        provider,
-        providerUid: claims.uid,
-        nickname: claims.name ?? form.optional('username', 64),
-        email: claims.email ?? form.optional('email', 254),
-        avatar: completeAddress(claims.picture) ?? completeAddress(form.optional('avatar', 1024)),
-        source,
-      });
-      return { token: accounts.startSession(userId) };
+      const uuid = form.optional('uuid', 128) ?? '';
+      const userId = accountOr429(services, request, reply, (mayCreate) =>
+        accounts.providerAccount(
+          {
+            provider,
+            providerUid: claims.uid,
+            nickname: cleanName(claims.name) ?? cleanName(form.optional('username', 64)),
+            email: upTo(claims.email, 254) ?? form.optional('email', 254),
+            avatar: completeAddress(upTo(claims.picture, 1024)) ?? completeAddress(form.optional('avatar', 1024)),
+            source,
+          },
+          mayCreate,
+        ),
+      );
+      return { token: accounts.startSession(userId, uuid === SHARED_UUID ? '' : uuid) };
     }
     throw badRequest('不支援的登錄方式');
   });

@@ -10,7 +10,15 @@ export interface IdTokenClaims {
   picture?: string;
 }
 
-/** Checks a Firebase ID token; null when it is not valid now. */
+/** The identity provider's keys cannot be had now: try again later. */
+export class IdentityUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'IdentityUnavailableError';
+  }
+}
+
+/** Checks a Firebase ID token; null when it is not valid now; IdentityUnavailableError when it cannot be checked now. */
 export interface IdTokenVerifier {
   verify(idToken: string): Promise<IdTokenClaims | null>;
 }

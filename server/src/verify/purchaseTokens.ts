@@ -5,13 +5,24 @@ import { decodeJsonObject, encodeJson, hmacSha256, optionalText, signatureMatche
 export interface VerifiedPurchase {
   productId: string;
   packageName: string;
-  /** The store's own order id (not ours). */
+  /**
+   * The store's own key of the purchase (its order id; not ours): one purchase is credited
+   * once, whatever token reports it.
+   */
   storeOrderId: string;
   purchaseTime: number;
   /** The account tag the app set on the purchase: the buyer's account id. */
   obfuscatedAccountId?: string;
   /** The profile tag the app set on the purchase: the order number. */
   obfuscatedProfileId?: string;
+  /** The store counts the purchase delivered already (consumed): nothing left to finish. */
+  delivered?: boolean;
+}
+
+/** What the report says the token is for: the store is asked about this product of this package. */
+export interface PurchaseClaim {
+  productId: string;
+  packageName: string;
 }
 
 export interface PurchaseTags {
@@ -24,9 +35,23 @@ const tags = (from: PurchaseTags): PurchaseTags => ({
   ...(from.obfuscatedProfileId ? { obfuscatedProfileId: from.obfuscatedProfileId } : {}),
 });
 
-/** Asks the store about a purchase token; null when the store does not know it. */
+/** The store cannot be asked now (unreachable, or answering with its own fault): try again later. */
+export class StoreUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/**
+ * Asks the store about a purchase token: the purchase when it is bought and paid, null when
+ * the store does not know it or it is not (yet, or any more) a paid purchase. Throws a
+ * StoreUnavailableError when the store cannot answer.
+ */
 export interface PurchaseVerifier {
-  verify(purchaseToken: string): Promise<VerifiedPurchase | null>;
+  verify(purchaseToken: string, claim: PurchaseClaim): Promise<VerifiedPurchase | null>;
+  /** Tells the store that the purchase is delivered (so that it is not refunded); called after crediting. */
+  finish?(purchaseToken: string, purchase: VerifiedPurchase): Promise<void>;
 }
 
 export const MAX_PURCHASE_TOKEN_LENGTH = 4096;

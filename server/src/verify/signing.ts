@@ -4,11 +4,20 @@ export function hmacSha256(secret: string, data: string): Buffer {
   return createHmac('sha256', secret).update(data).digest();
 }
 
-/** Compares a base64url signature with the expected MAC in constant time. */
+/**
+ * Compares a base64url signature with the expected MAC in constant time, as text: only the
+ * canonical spelling matches. (The last character of a base64url text has unused low bits,
+ * so several spellings decode to the same bytes; each would otherwise be a "new" token.)
+ */
 export function signatureMatches(expected: Buffer, signature: string): boolean {
-  if (!/^[A-Za-z0-9_-]+$/.test(signature)) return false;
-  const given = Buffer.from(signature, 'base64url');
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  const canonical = Buffer.from(expected.toString('base64url'), 'latin1');
+  const given = Buffer.from(signature, 'latin1');
+  return given.length === canonical.length && timingSafeEqual(given, canonical);
+}
+
+/** Whether `text` is base64url without padding, spelled as its bytes encode (no stray low bits in the last character). */
+export function isCanonicalBase64url(text: string): boolean {
+  return /^[A-Za-z0-9_-]*$/.test(text) && Buffer.from(text, 'base64url').toString('base64url') === text;
 }
 
 export function encodeJson(value: unknown): string {

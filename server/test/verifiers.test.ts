@@ -1,0 +1,298 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SandboxIdTokens } from '../src/verify/idTokens';
+import { START, startServer, type Json, type TestServer } from './harness';
+import {
+  type FakePlay,
+  type KeyServer,
+  type PlayPurchase,
+  type SigningKey,
+  firebaseClaims,
+  purchaseKey,
+  serviceAccountFile,
+  signIdToken,
+  signingKey,
+  startFakePlay,
+  startKeyServer,
+} from './standins';
+
+const PROJECT = 'kestrin-prod';
+const PACKAGE = 'com.kestrin.app';
+const NOW_S = START / 1000;
+const REAL = { devMode: false, mediaUrlSecret: 'a-real-secret-of-some-length', publicUrl: 'https://kestrin.example' };
+
+describe('Firebase ID tokens, against a stand-in of Google\'s key server', () => {
+  let keyA: SigningKey;
+  let keyB: SigningKey;
+  let stranger: SigningKey;
+  let keys: KeyServer;
+  let server: TestServer;
+  beforeAll(async () => {
+    [keyA, keyB, stranger] = await Promise.all([signingKey('key-a'), signingKey('key-b'), signingKey('key-a')]);
+  });
+  beforeEach(async () => {
+    keys = await startKeyServer([keyA], 3600);
+    server = await startServer({ ...REAL, firebaseProjectId: PROJECT, firebaseKeysUrl: keys.url, storePurchases: false });
+  });
+  afterEach(async () => {
+    await server.close();
+    await keys.close();
+  });
+
+  const signIn = (firebaseToken: string, form: Record<string, string> = {}) =>
+    server.post('/user/rejester/', { type: 3, uuid: 'deviceUUID', platform: 'android', firebase_token: firebaseToken, ...form });
+
+  it('signs in with a valid token, the provider taken from firebase.sign_in_provider', async () => {
+    const google = await signIn(await signIdToken(keyA, firebaseClaims(PROJECT, 'uid-1', NOW_S)));
+    expect(google.status).toBe(200);
+    expect((await server.get('/user/info/', google.body.token)).body).toMatchObject({ nickname: '真實用戶', email: 'uid-1@example.com' });
+    // The same uid through Facebook is another account.
+    const facebook = await signIn(await signIdToken(keyA, firebaseClaims(PROJECT, 'uid-1', NOW_S, 'facebook.com')));
+    expect((await server.get('/user/info/', facebook.body.token)).body.id).not.toBe((await server.get('/user/info/', google.body.token)).body.id);
+  });
+
+  const claims = (change: Record<string, unknown>) => ({ ...firebaseClaims(PROJECT, 'uid-2', NOW_S), ...change });
+  it.each<[string, () => Promise<string>]>([
+    ['a wrong aud', () => signIdToken(keyA, claims({ aud: 'another-project' }))],
+    ['a wrong iss', () => signIdToken(keyA, claims({ iss: 'https://securetoken.google.com/another-project' }))],
+    ['an expired token', () => signIdToken(keyA, claims({ iat: NOW_S - 7200, exp: NOW_S - 61 }))],
+    ['an iat in the future', () => signIdToken(keyA, claims({ iat: NOW_S + 120, exp: NOW_S + 3700 }))],
+    ['an auth_time in the future', () => signIdToken(keyA, claims({ auth_time: NOW_S + 120 }))],
+    ['no auth_time', () => signIdToken(keyA, claims({ auth_time: undefined }))],
+    ['an empty sub', () => signIdToken(keyA, claims({ sub: '' }))],
+    ['a provider that is neither Google nor Facebook', () => signIdToken(keyA, claims({ firebase: { sign_in_provider: 'password' } }))],
+    ['a key Google never published, under a published kid', () => signIdToken(stranger, claims({}))],
+    ['an unknown kid', () => signIdToken(keyB, claims({}))],
+    ['a sandbox token (HS256, development secret)', async () => new SandboxIdTokens('dev-sandbox-identity-secret', PROJECT, () => START).issue({ provider: 'google', uid: 'uid-2' }).idToken],
+    ['alg none', async () => `${Buffer.from('{"alg":"none","kid":"key-a"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims({}))).toString('base64url')}.`],
+  ])('refuses %s', async (_what, token) => {
+    const answer = await signIn(await token());
+    expect(answer.status).toBe(400);
+    expect(answer.body.token).toBeUndefined();
+  });
+
+  it('accepts exp and iat within a minute of leeway', async () => {
+    expect((await signIn(await signIdToken(keyA, claims({ iat: NOW_S + 30, exp: NOW_S - 30 })))).status).toBe(200);
+  });
+
+  it('refuses every other spelling of a valid signature', async () => {
+    const token = await signIdToken(keyA, claims({}));
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(token.at(-1)!);
+    // A 256-byte signature leaves 4 unused bits in its last character: 15 other spellings.
+    const others = Array.from({ length: 16 }, (_, k) => alphabet[(last & ~15) | k]!).filter((c) => c !== token.at(-1));
+    for (const c of others) expect((await signIn(token.slice(0, -1) + c)).status).toBe(400);
+    expect((await signIn(token)).status).toBe(200);
+  });
+
+  it('keeps the keys as long as Cache-Control says, then fetches them again', async () => {
+    for (let i = 0; i < 3; i++) expect((await signIn(await signIdToken(keyA, claims({ sub: `uid-c${i}` })))).status).toBe(200);
+    expect(keys.fetches).toBe(1);
+    server.clock.now = START + 3601_000;
+    const later = Math.floor(server.clock.now / 1000);
+    expect((await signIn(await signIdToken(keyA, firebaseClaims(PROJECT, 'uid-c9', later)))).status).toBe(200);
+    expect(keys.fetches).toBe(2);
+  });
+
+  it('follows a key rotation: a new kid fetches the keys again, the old key stops when withdrawn', async () => {
+    expect((await signIn(await signIdToken(keyA, claims({})))).status).toBe(200);
+    keys.keys = [keyB];
+    server.clock.now = START + 60_000;
+    const now = Math.floor(server.clock.now / 1000);
+    expect((await signIn(await signIdToken(keyB, firebaseClaims(PROJECT, 'uid-r', now)))).status).toBe(200);
+    expect(keys.fetches).toBe(2);
+    expect((await signIn(await signIdToken(keyA, firebaseClaims(PROJECT, 'uid-r', now)))).status).toBe(400);
+  });
+
+  it('does not fetch the keys for every forged kid', async () => {
+    expect((await signIn(await signIdToken(keyA, claims({})))).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await signIn(await signIdToken({ ...keyB, kid: `forged-${i}` }, claims({})))).status).toBe(400);
+    expect(keys.fetches).toBe(1);
+  });
+
+  it('answers 503 while the keys cannot be had, and signs in once they can', async () => {
+    const url = keys.url;
+    await keys.close();
+    const token = await signIdToken(keyA, claims({}));
+    expect((await signIn(token)).status).toBe(503);
+    keys = await startKeyServer([keyA]);
+    await server.close();
+    server = await startServer({ ...REAL, firebaseProjectId: PROJECT, firebaseKeysUrl: keys.url, storePurchases: false });
+    expect(url).not.toBe(keys.url);
+    expect((await signIn(token)).status).toBe(200);
+  });
+});
+
+describe('Google Play purchases, against stand-ins of the Publisher API and the token endpoint', () => {
+  let dir: string;
+  let play: FakePlay;
+  let server: TestServer;
+  let account: ReturnType<typeof serviceAccountFile>;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kestrin-play-'));
+    account = serviceAccountFile(dir);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  beforeEach(async () => {
+    play = await startFakePlay(account);
+    server = await startServer({
+      ...REAL,
+      providerSignIn: false,
+      androidPackageName: PACKAGE,
+      playServiceAccountFile: account.path,
+      playApiRoot: play.apiRoot,
+      playTokenUrl: play.tokenUrl,
+    });
+  });
+  afterEach(async () => {
+    await server.close();
+    await play.close();
+  });
+
+  let tokenCounter = 0;
+  /** A purchase Play knows, of `productId`, by default bought and not yet consumed. */
+  function playSells(productId: string, change: Partial<PlayPurchase> = {}): string {
+    const token = `play-token-${++tokenCounter}.AO-J1Oz`;
+    play.purchases.set(purchaseKey(PACKAGE, productId, token), {
+      purchaseState: 0,
+      consumptionState: 0,
+      orderId: `GPA.3300-0000-0000-${String(tokenCounter).padStart(5, '0')}`,
+      purchaseTimeMillis: String(START),
+      ...change,
+    });
+    return token;
+  }
+
+  async function buyer(): Promise<{ token: string; id: number }> {
+    const token = await server.signIn();
+    return { token, id: (await server.get('/user/info/', token)).body.id };
+  }
+  const order = async (token: string, packageId = 1) =>
+    (await server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: packageId }, token)).body.data.order_number as string;
+  const report = (token: string, orderNo: string, purchaseToken: string, productId = 'coins_60') =>
+    server.post('/pay/pay_callback/2', { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: productId, google_pay_package_name: PACKAGE }, token);
+  const money = async (token: string) => (await server.get('/user/info/', token)).body.money as number;
+
+  it('credits a purchased purchase once, consumes it, and signs in to Google once', async () => {
+    const { token, id } = await buyer();
+    const orderNo = await order(token);
+    const purchaseToken = playSells('coins_60', { obfuscatedExternalAccountId: String(id), obfuscatedExternalProfileId: orderNo });
+    expect((await report(token, orderNo, purchaseToken)).body).toEqual({ error: 0, msg: '購買成功' });
+    expect(await money(token)).toBe(160);
+    expect(play.consumed).toEqual([expect.stringContaining(`/tokens/${purchaseToken}:consume`)]);
+    // Sent again (the client resends what it did not hear back): credited once, not consumed twice.
+    expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('此筆購買已入帳');
+    expect((await report(token, await order(token), purchaseToken)).body.msg).toBe('此筆購買已入帳');
+    expect(await money(token)).toBe(160);
+    expect(play.consumed).toHaveLength(1);
+    expect(play.tokenRequests).toBe(1);
+  });
+
+  it('credits a purchase the app consumed already, without consuming it again', async () => {
+    const { token } = await buyer();
+    const purchaseToken = playSells('coins_60', { consumptionState: 1 });
+    expect((await report(token, await order(token), purchaseToken)).status).toBe(200);
+    expect(await money(token)).toBe(160);
+    expect(play.consumed).toEqual([]);
+  });
+
+  it('keys a test purchase (no order id) by its token', async () => {
+    const { token } = await buyer();
+    const purchaseToken = playSells('coins_60', { orderId: undefined });
+    expect((await report(token, await order(token), purchaseToken)).body.msg).toBe('購買成功');
+    expect((await report(token, await order(token), purchaseToken)).body.msg).toBe('此筆購買已入帳');
+    expect(await money(token)).toBe(160);
+  });
+
+  it.each<[string, Partial<PlayPurchase> | 'unknown', number]>([
+    ['a pending purchase', { purchaseState: 2 }, 400],
+    ['a cancelled purchase', { purchaseState: 1 }, 400],
+    ['a purchase Play does not know', 'unknown', 400],
+    ["another account's purchase", { obfuscatedExternalAccountId: '999999' }, 409],
+  ])('credits nothing for %s', async (_what, change, status) => {
+    const { token } = await buyer();
+    const purchaseToken = change === 'unknown' ? 'never-sold-token' : playSells('coins_60', change);
+    expect((await report(token, await order(token), purchaseToken)).status).toBe(status);
+    expect(await money(token)).toBe(100);
+    expect(play.consumed).toEqual([]);
+  });
+
+  it('asks Play about the product reported, so another product\'s token is unknown', async () => {
+    const { token } = await buyer();
+    const purchaseToken = playSells('coins_60');
+    expect((await report(token, await order(token, 6), purchaseToken, 'coins_6000')).status).toBe(400);
+    expect(await money(token)).toBe(100);
+  });
+
+  it.each<[string, FakePlay['mode']]>([
+    ['answers 500', 'error'],
+    ['does not answer', 'silent'],
+  ])('answers 503 while Play %s; the report sent again later credits', async (_what, mode) => {
+    const { token } = await buyer();
+    const orderNo = await order(token);
+    const purchaseToken = playSells('coins_60');
+    play.mode = mode;
+    const refused = await report(token, orderNo, purchaseToken);
+    expect(refused.status).toBe(503);
+    expect(refused.body).toEqual({ error: 503, msg: expect.any(String) });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await money(token)).toBe(100);
+    play.mode = 'ok';
+    expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('購買成功');
+    expect(await money(token)).toBe(160);
+  }, 20_000);
+
+  it('answers 503 when Play cannot be reached at all', async () => {
+    const { token } = await buyer();
+    const purchaseToken = playSells('coins_60');
+    await play.close();
+    expect((await report(token, await order(token), purchaseToken)).status).toBe(503);
+    expect(await money(token)).toBe(100);
+    play = await startFakePlay(account);
+  });
+
+  it('answers 503 when Google refuses the service account, and credits nothing', async () => {
+    const stranger = serviceAccountFile(mkdtempSync(join(dir, 'stranger-')));
+    const refused = await startServer({ ...REAL, providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: stranger.path, playApiRoot: play.apiRoot, playTokenUrl: play.tokenUrl });
+    try {
+      const token = await refused.signIn();
+      const orderNo = (await refused.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
+      const answer = await refused.post(
+        '/pay/pay_callback/2',
+        { order_no: orderNo, google_pay_purchase_token: playSells('coins_60'), google_pay_product_id: 'coins_60', google_pay_package_name: PACKAGE },
+        token,
+      );
+      expect(answer.status).toBe(503);
+      expect((await refused.get('/user/info/', token)).body.money).toBe(100);
+    } finally {
+      await refused.close();
+    }
+  });
+
+  it('pays the order the purchase is tagged with', async () => {
+    const { token } = await buyer();
+    const tagged = await order(token);
+    const other = await order(token);
+    const purchaseToken = playSells('coins_60', { obfuscatedExternalProfileId: tagged });
+    expect((await report(token, other, purchaseToken)).body.msg).toBe('購買成功');
+    // The tagged order is paid: another token for it is a conflict; the reported one is still open.
+    expect((await report(token, tagged, playSells('coins_60', { obfuscatedExternalProfileId: tagged }))).status).toBe(409);
+    expect((await report(token, other, playSells('coins_60'))).body.msg).toBe('購買成功');
+    expect(await money(token)).toBe(220);
+  });
+});
+
+describe('outside development mode, the verifiers are required', () => {
+  const base = { dbPath: ':memory:', ...REAL };
+  it.each<[string, Json, RegExp[]]>([
+    ['nothing about sign-in or purchases', {}, [/FIREBASE_PROJECT_ID/, /ANDROID_PACKAGE_NAME/, /PLAY_SERVICE_ACCOUNT_FILE/]],
+    ['purchases without a key file', { providerSignIn: false, androidPackageName: PACKAGE }, [/PLAY_SERVICE_ACCOUNT_FILE/]],
+    ['a key file that is not one', { providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: __filename }, [/PLAY_SERVICE_ACCOUNT_FILE/]],
+    ['sign-in without a project', { storePurchases: false }, [/FIREBASE_PROJECT_ID/]],
+    ['a keys address that is none', { storePurchases: false, firebaseProjectId: PROJECT, firebaseKeysUrl: 'keys.example' }, [/FIREBASE_KEYS_URL/]],
+  ])('refuses to build with %s', async (_what, change, messages) => {
+    const build = (async () => (await import('../src/app')).buildServer({ ...base, ...change }))();
+    for (const message of messages) await expect(build).rejects.toThrow(message);
+  });
+});
