@@ -1,27 +1,5 @@
-import { expect, test, type Page, dismissOverlays, openHome } from './support';
+import { expect, test, type Page, back, dismissOverlays, openHome, sameAccount, signIn } from './support';
 import { audit, clippedTexts, scaleFonts } from './a11y';
-
-const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
-
-async function signIn(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '登錄' }).click();
-  await expect(page.getByTestId('LoginScreen')).toBeVisible();
-  await page.getByRole('button', { name: '一鍵登錄' }).click();
-  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
-}
-
-/** A second session of the page's one-tap account, for the test's own requests. */
-async function sameAccount(page: Page, baseURL: string | undefined) {
-  const uuid = await page.evaluate(() => window.localStorage.getItem('deviceId'));
-  const answer = await page.request.post(`${baseURL}/api/user/rejester/`, { multipart: { type: '2', uuid: uuid! } });
-  const { token } = (await answer.json()) as { token: string };
-  const headers = { Authorization: `Token ${token}` };
-  return {
-    get: async <T>(path: string) => (await (await page.request.get(`${baseURL}/api${path}`, { headers })).json()) as T,
-    post: (path: string, fields: Record<string, string>) => page.request.post(`${baseURL}/api${path}`, { headers, multipart: fields }),
-  };
-}
 
 test.describe('every screen passes axe and has thumb-sized controls', () => {
   test('the theatre with and without its overlays, and search empty and with results', async ({ page }) => {

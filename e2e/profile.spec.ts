@@ -1,35 +1,4 @@
-import { expect, test, type Page, openHome } from './support';
-
-/** The session token each page last sent, read off its own requests. */
-const sessions = new WeakMap<Page, string>();
-
-/** Signs in on the profile tab with the one-tap login; resolves once the account shows. */
-async function signIn(page: Page) {
-  page.on('request', (request) => {
-    const match = /^Token (.+)$/.exec(request.headers()['authorization'] ?? '');
-    if (match) sessions.set(page, match[1]!);
-  });
-  await openHome(page);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '登錄' }).click();
-  await page.getByRole('button', { name: '一鍵登錄' }).click();
-  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
-}
-
-/**
- * The page's own session, for requests the test makes itself. (A second one-tap login on
- * the page's device would end the page's session: one session per account and device.)
- */
-async function sameAccount(page: Page, baseURL: string | undefined) {
-  await expect.poll(() => sessions.get(page)).toBeTruthy();
-  const headers = { Authorization: `Token ${sessions.get(page)!}` };
-  return {
-    get: async <T>(path: string) => (await (await page.request.get(`${baseURL}/api${path}`, { headers })).json()) as T,
-    post: (path: string, fields: Record<string, string>) => page.request.post(`${baseURL}/api${path}`, { headers, multipart: fields }),
-  };
-}
-
-const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
+import { expect, test, back, openHome, sameAccount, signIn } from './support';
 
 test.describe('profile tab', () => {
   test('shows the one-tap account after sign-in, and the signed-out state after "確定"', async ({ page, baseURL }) => {
