@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openHome } from './support';
 
 /** The bottom tab bar's tabs (the theatre's ranking tabs are tabs too). */
 const HOME_TAB = /^(追劇|劇場|我的)$/;
@@ -59,5 +60,27 @@ test.describe('app shell', () => {
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
     expect(await page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
+  });
+});
+
+test.describe('a screen whose script fails to arrive', () => {
+  test('shows a message inside its route; the tab bar works; retry loads the script afresh', async ({ page }) => {
+    await page.route(/\/(SearchScreen|MyScreen)-[0-9a-f]+\.js$/, (route) => route.abort('failed'));
+    await openHome(page);
+
+    // A tab whose script is missing: the message in the tab, the other tabs still answer.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText('畫面無法顯示')).toBeVisible();
+    await page.getByRole('tab', { name: '劇場' }).click();
+    await expect(page.getByTestId('VideoScreen')).toBeVisible();
+
+    // A stacked screen: message, then the script is let through and the retry brings the screen.
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const failed = page.getByTestId('screen-failed').filter({ visible: true });
+    await expect(failed.getByText('畫面無法顯示')).toBeVisible();
+    await page.unrouteAll();
+    await failed.getByRole('button', { name: '重試' }).click();
+    await expect(page.getByTestId('SearchScreen')).toBeVisible();
+    await expect(page.getByText('暫無搜索結果')).toBeVisible();
   });
 });
