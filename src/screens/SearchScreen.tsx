@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useAppEnvironment } from '../app/AppEnvironment';
 import type { RootStackParamList } from '../app/routes';
-import type { Video } from '../stores';
+import { listOf, type Video } from '../stores';
 import { VideoSearchBox } from './cards/DramaCards';
 
 /** Room the stack header keeps for its back control and edges. */
@@ -55,7 +55,7 @@ export function SearchScreen() {
       return;
     }
     if (search !== latestSearch.current) return;
-    setResults(body?.data ?? []);
+    setResults(listOf(body));
   }).current;
 
   useLayoutEffect(() => {

@@ -7,3 +7,4 @@ export { UserStore, signedOutPlaceholder } from './UserStore';
 export { OtherStore, DEFAULT_DIALOG_ID } from './OtherStore';
 export { RootStore, type StoreEnvironment, type Services } from './RootStore';
 export { needsSignIn, isSignedIn } from './signIn';
+export { listOf } from './lists';

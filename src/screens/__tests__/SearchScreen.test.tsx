@@ -83,3 +83,21 @@ it('a failed search keeps the results; a result opens the player, and coming bac
   await waitFor(() => expect(app.route().name).toBe('SearchScreen'));
   expect(resultNames()).toEqual(['龍王出獄']);
 });
+
+it.each([
+  ['a record', { data: {} }],
+  ['a text', { data: 'x' }],
+  ['a number', { data: 3 }],
+])('an answer whose data is %s counts as no results', async (_case, json) => {
+  await openSearch();
+  app.server.answer('GET', '/api/video/search/?keyword=a', found('咖啡與雨'));
+  type('a');
+  search();
+  await waitFor(() => expect(resultNames()).toEqual(['咖啡與雨']));
+
+  app.server.answer('GET', '/api/video/search/?keyword=b', { json });
+  type('b');
+  search();
+  await waitFor(() => expect(screen.getByText('暫無搜索結果')).toBeTruthy());
+  expect(resultNames()).toEqual([]);
+});
