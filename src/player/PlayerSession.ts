@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import type { Alert } from '../platform/alert/types';
 import type { KeepAwake } from '../platform/keepAwake/types';
 import type { Logger } from '../platform/logger/types';
@@ -33,7 +33,8 @@ let sessions = 0;
  */
 export class PlayerSession {
   video: Video;
-  currentIndex = 0;
+  /** The position of the last page selected; see `currentIndex`. */
+  private selectedIndex = 0;
   selectedEpisode: Episode = {};
   isChooserVisible = false;
   isPurchaseVisible = false;
@@ -65,7 +66,7 @@ export class PlayerSession {
     this.video = routeVideo;
     this.dramaId = routeVideo.id;
     this.resumeChapter = routeVideo.chapter_id;
-    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter'>(
+    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter' | 'selectedIndex'>(
       this,
       {
         deps: false,
@@ -79,6 +80,7 @@ export class PlayerSession {
         awakeTag: false,
         resumeChapter: false,
         dramaId: false,
+        selectedIndex: observable,
       },
       { autoBind: true },
     );
@@ -89,6 +91,26 @@ export class PlayerSession {
     const store = this.deps.root.videoStore;
     if (store.episodesClaim !== this.claim || !Array.isArray(store.episodes)) return [];
     return store.episodes;
+  }
+
+  /**
+   * The current page: the one selected last, and before any selection the
+   * page of the resume chapter (0 without one), so that the pager opens
+   * there and no other page is ever current first.
+   */
+  get currentIndex(): number {
+    return this.hasSelection ? this.selectedIndex : this.resumePosition;
+  }
+
+  /** The position of the episode to open at in the list as it stands; 0 when none matches. */
+  get resumePosition(): number {
+    const chapter = this.resumeChapter;
+    if (chapter === undefined || chapter === null || chapter === '') return 0;
+    let found = 0;
+    this.episodes.forEach((episode, position) => {
+      if (episode.id !== undefined && String(episode.id) === String(chapter)) found = position;
+    });
+    return found;
   }
 
   get currentEpisode(): Episode | undefined {
@@ -184,7 +206,7 @@ export class PlayerSession {
     this.startPage(position);
     this.started = null;
     this.hasSelection = true;
-    this.currentIndex = position;
+    this.selectedIndex = position;
     this.selectedEpisode = episode;
     if (!episode.video_url) this.isPurchaseVisible = true;
   }

@@ -73,6 +73,10 @@ describe('first show', () => {
     expect(p.loop.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
       expect.arrayContaining(['GET /video/details/1', 'GET /video/video_chapter_list/?id=1', 'GET /user/info/']),
     );
+    // Only the page opened at was ever current: one watch record, and no player built for a page before it.
+    const watched = p.loop.server.requests.filter((r) => r.path.startsWith('/reading_video_record/')).map((r) => r.fields);
+    expect(watched).toEqual([[['video_id', '1'], ['chapter_id', String(expected.id)]]]);
+    expect(p.platform.video.uris().filter((uri) => uri !== expected.video_url && uri !== episodes[page + 1]?.video_url)).toEqual([]);
   });
 
   it('keeps the screen awake while shown; leaving it releases that and empties the episode list', async () => {
