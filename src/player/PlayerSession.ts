@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { Alert } from '../platform/alert/types';
 import type { KeepAwake } from '../platform/keepAwake/types';
 import type { Logger } from '../platform/logger/types';
@@ -45,6 +45,9 @@ export class PlayerSession {
   hasSelection = false;
 
   private closed = false;
+  /** Counts the starts; an answer to an earlier start's request is not this one's. */
+  private run = 0;
+  private stopUserWatch: IReactionDisposer | null = null;
   private claim = 0;
   private pager: PagerHandle | null = null;
   /** The mounted players' playback handles, by page position. */
@@ -66,11 +69,13 @@ export class PlayerSession {
     this.video = routeVideo;
     this.dramaId = routeVideo.id;
     this.resumeChapter = routeVideo.chapter_id;
-    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter' | 'selectedIndex'>(
+    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'run' | 'stopUserWatch' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter' | 'selectedIndex'>(
       this,
       {
         deps: false,
         closed: false,
+        run: false,
+        stopUserWatch: false,
         claim: false,
         pager: false,
         surfaces: false,
@@ -121,15 +126,22 @@ export class PlayerSession {
     return this.deps.root.userStore.current;
   }
 
-  /** The four first-show steps, started in order; none waits for another. */
+  /**
+   * The four first-show steps, started in order; none waits for another.
+   * A start after a close (an effect cleaned up and run again) opens the
+   * session afresh; answers to the earlier start's requests are dropped.
+   */
   start(): void {
     const { videoStore, userStore } = this.deps.root;
+    const run = ++this.run;
+    this.closed = false;
+    const live = () => !this.closed && this.run === run;
     this.claim = videoStore.claimEpisodes();
     const id = this.dramaId;
     if (id === undefined || id === null || id === '') return;
 
     videoStore.getVideoDetails(id).then((details) => {
-      if (this.closed || !isRecord(details)) return;
+      if (!live() || !isRecord(details)) return;
       // An answer about another drama is not this screen's.
       if (details.id !== undefined && String(details.id) !== String(id)) return;
       this.deps.logger.log(details);
@@ -137,14 +149,22 @@ export class PlayerSession {
     }, ignore);
 
     videoStore.getVideoEpisodes(id, this.claim).then(() => {
-      if (this.closed) return;
+      if (!live()) return;
       this.openAtResumeChapter();
     }, ignore);
 
     userStore.fetch().then((user) => {
-      if (this.closed || needsSignIn(user)) return;
-      this.setBuyNextEpisode(Boolean(user?.is_buy_next_episode));
+      if (!live()) return;
+      this.readBuyNextEpisode(user);
     }, ignore);
+    // Every later reload of the user while the screen is open (a sign-in from
+    // the purchase sheet, a first load that failed) sets the switch again.
+    this.stopUserWatch = reaction(
+      () => userStore.current,
+      (user) => {
+        if (live()) this.readBuyNextEpisode(user);
+      },
+    );
 
     this.deps.keepAwake.activate(this.awakeTag);
   }
@@ -153,6 +173,8 @@ export class PlayerSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopUserWatch?.();
+    this.stopUserWatch = null;
     for (const timer of this.followTimers) clearTimeout(timer);
     this.followTimers.clear();
     this.pager = null;
@@ -349,8 +371,10 @@ export class PlayerSession {
     this.video = details;
   }
 
-  private setBuyNextEpisode(value: boolean): void {
-    this.isBuyNextEpisode = value;
+  /** The switch follows the user's record, unless the record is the signed-out answer. */
+  private readBuyNextEpisode(user: UserRecord | null | undefined): void {
+    if (needsSignIn(user)) return;
+    this.isBuyNextEpisode = Boolean(user?.is_buy_next_episode);
   }
 
   private setFollowBusy(value: boolean): void {

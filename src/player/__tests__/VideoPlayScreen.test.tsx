@@ -79,6 +79,18 @@ describe('first show', () => {
     expect(p.platform.video.uris().filter((uri) => uri !== expected.video_url && uri !== episodes[page + 1]?.video_url)).toEqual([]);
   });
 
+  it('under StrictMode (its effect cleaned up and run again) the screen still takes its answers', async () => {
+    const loop = await startLoopback({ token: 'tok-7' });
+    await scriptService(loop, { user: { ...SIGNED_IN, is_buy_next_episode: true } });
+    player = await openPlayer({}, { id: 1, chapter_id: 103 }, loop, { strict: true });
+    await waitFor(() => expect(players(player!).playing).toEqual([2]));
+    expect(purchaseOpen()).toBe(false);
+    fireEvent.press(screen.getByTestId('episode-player-2'));
+    await settle(0);
+    expect(screen.getByText('《午夜咖啡館》')).toBeTruthy();
+    expect(player.platform.keepAwake.held.size).toBe(1);
+  });
+
   it('keeps the screen awake while shown; leaving it releases that and empties the episode list', async () => {
     const p = await open();
     expect(p.platform.keepAwake.held.size).toBe(1);
@@ -373,6 +385,8 @@ describe('purchase sheet', () => {
     const { p } = await openAtLocked({ ...SIGNED_IN, is_buy_next_episode: stored });
     const toggle = screen.getByTestId('buy-next-switch');
     expect(toggle.props.on).toBe(stored);
+    // The service keeps the new value; the reloaded user carries it.
+    p.loop.server.answer('GET', '/user/info/', { json: { ...SIGNED_IN, is_buy_next_episode: !stored } });
     fireEvent(toggle, 'valueChange', !stored);
     await settle();
     expect(withoutRecords(p.sent())).toEqual(['POST /user/update_field/', 'GET /user/info/']);
@@ -386,6 +400,26 @@ describe('purchase sheet', () => {
   it('a signed-out record leaves the switch off', async () => {
     await openAtLocked({ ...SIGNED_OUT, is_buy_next_episode: true } as typeof SIGNED_OUT);
     expect(screen.getByTestId('buy-next-switch').props.on).toBe(false);
+  });
+
+  it.each<[string, Parameters<typeof openAtLocked>[0] | { status: number; json: object }]>([
+    ['a user who signs in while the player is open', SIGNED_OUT],
+    ['a first user load that failed', { status: 500, json: {} }],
+  ])('%s: the switch follows the record reloaded later, and the next episode unlocks by itself', async (_case, first) => {
+    const loop = await startLoopback({ token: 'tok-7' });
+    await scriptService(loop, { episodes: episodesOf(6, 4), user: first as never });
+    loop.server.answer('POST', '/video_chapter/buy_video_chapter/', { json: { error: 0, msg: '購買成功' } });
+    loop.server.answer('POST', '/video_chapter/details/', { json: { id: 104, video_url: 'http://media/4-bought.mp4' } });
+    player = await openPlayer({}, { id: 1, chapter_id: 103 }, loop);
+    const p = player;
+
+    loop.server.answer('GET', '/user/info/', { json: { ...SIGNED_IN, is_buy_next_episode: true } });
+    await act(async () => void (await loop.root.userStore.fetch()));
+    await act(async () => p.surfaces()[2].end());
+    await settle();
+
+    expect(withoutRecords(p.sent())).toEqual(['GET /user/info/', 'POST /video_chapter/buy_video_chapter/', 'POST /video_chapter/details/']);
+    expect(p.surfaces()[3]).toMatchObject({ uri: 'http://media/4-bought.mp4', paused: false });
   });
 });
 
