@@ -21,8 +21,15 @@ async function open(script: PlayerScript = {}, video?: PlayerVideoParam) {
   return player;
 }
 
-/** Pages by hand to `position`, as a swipe does. */
+/** Pages by hand to `position`, as a swipe does, and lets the list draw the pages around it. */
 async function swipeTo(position: number, count = 6) {
+  scrollTo(position, count);
+  // The list renders the pages around the new offset in timed batches.
+  await settle(250);
+}
+
+/** One scroll event that brings the pager to `position`. */
+function scrollTo(position: number, count = 6) {
   const pager = screen.getByTestId('episode-pager');
   fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: PAGE_HEIGHT } } });
   fireEvent(pager, 'contentSizeChange', 750, PAGE_HEIGHT * count);
@@ -33,8 +40,6 @@ async function swipeTo(position: number, count = 6) {
       layoutMeasurement: { width: 750, height: PAGE_HEIGHT },
     },
   });
-  // The list renders the pages around the new offset in timed batches.
-  await settle(250);
 }
 
 /** The page whose player plays, and the pages whose players are paused. */
@@ -127,28 +132,30 @@ describe('render window', () => {
     expect(players(p)).toEqual({ playing: [current], paused: current < 5 ? [current + 1] : [] });
   });
 
-  it('a swipe past half a page starts the preloaded next clip before the pages are drawn again; one short of half selects nothing', async () => {
+  it('a swipe past half a page starts the preloaded next clip and stops the one left before the pages are drawn again; one short of half selects nothing', async () => {
     const p = await open();
     await swipeTo(0.45);
     expect(players(p)).toEqual({ playing: [0], paused: [1] });
     expect(p.surfaces()[1].handleCalls).toEqual([]);
-    await swipeTo(0.55);
-    expect(players(p)).toEqual({ playing: [1], paused: [2] });
-    // Started through its handle while its `paused` prop was still on.
-    expect(p.surfaces()[1].handleCalls).toEqual([{ call: 'play', paused: true }]);
-    expect(records(p).length).toBe(1);
+    const [left, arriving] = [p.surfaces()[0], p.surfaces()[1]];
+    scrollTo(0.55);
+    // Within the scroll event itself, through the handles, while the `paused` props are unchanged.
+    expect(arriving.handleCalls).toEqual([{ call: 'play', paused: true }]);
+    expect(left.handleCalls).toEqual([{ call: 'pause', paused: false }]);
+    await waitFor(() => expect(players(p)).toEqual({ playing: [1], paused: [2] }));
+    expect(arriving.handleCalls).toEqual([{ call: 'play', paused: true }]);
+    await waitFor(() => expect(records(p).length).toBe(1));
   });
 
   it('a page that passes half way under a finger becomes current when the finger lifts', async () => {
     const p = await open();
     fireEvent(screen.getByTestId('episode-pager'), 'touchStart', { nativeEvent: { touches: [{}] } });
-    await swipeTo(0.7);
-    expect(players(p)).toEqual({ playing: [0], paused: [1] });
+    // How long a finger may rest before it counts as lifted is the pager's own test (fake timers).
+    scrollTo(0.7);
     expect(p.surfaces()[1].handleCalls).toEqual([]);
     fireEvent(screen.getByTestId('episode-pager'), 'touchEnd', { nativeEvent: { touches: [] } });
-    await settle(50);
-    expect(players(p)).toEqual({ playing: [1], paused: [2] });
     expect(p.surfaces()[1].handleCalls).toEqual([{ call: 'play', paused: true }]);
+    await waitFor(() => expect(players(p)).toEqual({ playing: [1], paused: [2] }));
   });
 
   it('paging on plays the preloaded next player; paging back builds a new one and the page left becomes the paused next', async () => {
