@@ -34,7 +34,8 @@ export interface ShownScreen {
   /**
    * Waits, inside `act`, until the service has answered every request it
    * holds (those held back by the test aside) and the lists have laid out
-   * their rows (their cells update on a short timer).
+   * their rows (their cells update on a short timer). Fails the test when
+   * requests are still unanswered after 2 s.
    */
   settle(): Promise<void>;
 }
@@ -91,7 +92,10 @@ export function showScreen<Name extends keyof Params>(
     settle: () =>
       act(async () => {
         const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-        for (let waited = 0; loop.server.unanswered() > 0 && waited < 2000; waited += 10) await sleep(10);
+        for (let waited = 0; loop.server.unanswered() > 0; waited += 10) {
+          if (waited >= 2000) throw new Error(`settle: the service still holds ${loop.server.unanswered()} unanswered request(s) after 2 s`);
+          await sleep(10);
+        }
         await sleep(100);
       }),
     top: () => {
