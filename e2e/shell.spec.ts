@@ -43,9 +43,11 @@ test.describe('app shell', () => {
     await page.goto('/?id=3&source=fb');
     await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
     expect(new URL(page.url()).search).toBe('?id=3&source=fb');
+    // The page's clock is the test's: the launch link's second is run through, not waited for.
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByTestId('VideoScreen')).toBeVisible();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
     expect(await page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
   });
@@ -55,9 +57,10 @@ test.describe('app shell', () => {
     await page.goto('/?source=fb');
     await expect.poll(() => page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
 
+    await page.clock.install();
     await page.goto('/?utm_source=news&utm_medium=email&utm_campaign=spring&fbclid=IwAR0&gclid=Cj0K');
     await expect(page.getByTestId('VideoScreen')).toBeVisible();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
     expect(await page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
   });
