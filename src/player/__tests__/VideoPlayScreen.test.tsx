@@ -452,7 +452,8 @@ describe('late answers', () => {
 
     // The first screen's answers land while the second waits for its list.
     for (const release of held) release();
-    await settle(100);
+    // Every answer but the second screen's list has landed and been handled.
+    await loop.quiet(1);
     expect(loop.root.videoStore.episodes).toEqual([]);
     expect(screen.getByTestId('player-loading')).toBeTruthy();
 
