@@ -67,6 +67,9 @@ export function showScreen<Name extends keyof Params>(
   const routes = [...below.map((route) => ({ name: route })), { name, params }];
   const initialState = { index: routes.length - 1, routes };
 
+  // Answers land from real sockets and the lists lay out their cells on
+  // timers of their own, outside act(): React handles them as in the app.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   render(
     <AppEnvironmentProvider value={env}>
       <NavigationContainer ref={nav} initialState={initialState as never}>
