@@ -5,7 +5,7 @@ import { require as requireTs } from 'tsx/cjs/api';
 
 // The settings module is TypeScript shared with the bundle; the config loader
 // compiles only this file, so tsx loads that one.
-const { resolveBuildSettings } = requireTs('./src/config/buildSettings', __filename) as typeof import('./src/config/buildSettings');
+const { exportsOnlyWeb, resolveBuildSettings } = requireTs('./src/config/buildSettings', __filename) as typeof import('./src/config/buildSettings');
 const { resolveProviderSettings } = requireTs('./src/config/providers', __filename) as typeof import('./src/config/providers');
 
 // Keep in step with AppManifest in src/config: the root component is
@@ -20,10 +20,15 @@ const MANIFEST_NAME = 'rn_pellam';
  *   GOOGLE_SERVICES_JSON  path to the Firebase config of the Android app
  *   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, EXPO_PUBLIC_FACEBOOK_APP_ID, EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN
  *                         the app's sign-in registrations (src/config/providers.ts)
- * A release build without an https address or without its registrations fails here.
+ * A release build without an https address or without its registrations fails here;
+ * a web export (`expo export -p web`) may leave the address unset and talk to its origin.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { nativeBaseUrl, usesCleartextTraffic, release } = resolveBuildSettings(process.env);
+  // The bundler's workers read this config again under arguments of their
+  // own; they inherit the CLI's answer through the environment.
+  const webOnly = process.env.APP_WEB_EXPORT === '1' || exportsOnlyWeb(process.argv);
+  if (webOnly) process.env.APP_WEB_EXPORT = '1';
+  const { nativeBaseUrl, usesCleartextTraffic, release } = resolveBuildSettings(process.env, { webOnly });
   const providers = resolveProviderSettings(process.env, release);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
   const hasFirebaseConfig = existsSync(resolve(__dirname, googleServicesFile));

@@ -57,6 +57,28 @@ test.describe('episode player', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a launch link with a resume chapter records only that episode and loads nothing of the first; paging on records the next', async ({ page, request }) => {
+    const [first, second, third] = (await (await request.get('/api/video/video_chapter_list/?id=1')).json()) as { id: number; video_url?: string }[];
+    const records: string[] = [];
+    const clips: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/reading_video_record/add_or_update/')) records.push(/name="chapter_id"\r\n\r\n(\d+)/.exec(sent.postData() ?? '')?.[1] ?? '?');
+      if (sent.url().includes('/clips/')) clips.push(new URL(sent.url()).pathname);
+    });
+    await page.goto(`/?id=1&chapter_id=${second.id}`);
+    await expectPlaying(page, 1);
+    await expect.poll(() => records).toEqual([String(second.id)]);
+    expect(await page.getByTestId('episode-player-0').count()).toBe(0);
+
+    await swipe(page, 'up');
+    await expectPlaying(page, 2);
+    await expect.poll(() => records).toEqual([String(second.id), String(third.id)]);
+    // Episode 1's clip is another file than those of episodes 2 and 3, and was never asked for.
+    const firstClip = new URL(first.video_url!).pathname;
+    expect([second.video_url, third.video_url].map((url) => new URL(url!).pathname)).not.toContain(firstClip);
+    expect(clips).not.toContain(firstClip);
+  });
+
   test('unlocks the first locked episode with the one-tap account coins; the ledger shows the purchase', async ({ page, baseURL }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,4 +1,4 @@
-import { expect, test } from './support';
+import { expect, openHome, test } from './support';
 
 /** The bottom tab bar's tabs (the theatre's ranking tabs are tabs too). */
 const HOME_TAB = /^(追劇|劇場|我的)$/;
@@ -42,9 +42,11 @@ test.describe('app shell', () => {
     await page.goto('/?id=3&source=fb');
     await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
     expect(new URL(page.url()).search).toBe('?id=3&source=fb');
+    // The page's clock is the test's: the launch link's second is run through, not waited for.
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByTestId('VideoScreen')).toBeVisible();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
     expect(await page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
   });
@@ -54,10 +56,33 @@ test.describe('app shell', () => {
     await page.goto('/?source=fb');
     await expect.poll(() => page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
 
+    await page.clock.install();
     await page.goto('/?utm_source=news&utm_medium=email&utm_campaign=spring&fbclid=IwAR0&gclid=Cj0K');
     await expect(page.getByTestId('VideoScreen')).toBeVisible();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
     expect(await page.evaluate(() => window.localStorage.getItem('source'))).toBe('fb');
+  });
+});
+
+test.describe('a screen whose script fails to arrive', () => {
+  test('shows a message inside its route; the tab bar works; retry loads the script afresh', async ({ page }) => {
+    await page.route(/\/(SearchScreen|MyScreen)-[0-9a-f]+\.js$/, (route) => route.abort('failed'));
+    await openHome(page);
+
+    // A tab whose script is missing: the message in the tab, the other tabs still answer.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText('畫面無法顯示')).toBeVisible();
+    await page.getByRole('tab', { name: '劇場' }).click();
+    await expect(page.getByTestId('VideoScreen')).toBeVisible();
+
+    // A stacked screen: message, then the script is let through and the retry brings the screen.
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const failed = page.getByTestId('screen-failed').filter({ visible: true });
+    await expect(failed.getByText('畫面無法顯示')).toBeVisible();
+    await page.unrouteAll();
+    await failed.getByRole('button', { name: '重試' }).click();
+    await expect(page.getByTestId('SearchScreen')).toBeVisible();
+    await expect(page.getByText('暫無搜索結果')).toBeVisible();
   });
 });

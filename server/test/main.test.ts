@@ -4,6 +4,14 @@ import { join } from 'node:path';
 import { spawnService, type ServiceProcess } from './process';
 import { firebaseClaims, purchaseKey, serviceAccountFile, signIdToken, signingKey, startFakePlay, startKeyServer } from './standins';
 
+/** Polls `check` until it holds; fails after 5 s. */
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited >= 5000) throw new Error('still not so after 5 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kestrin-main-'));
@@ -55,8 +63,8 @@ describe('the service process in development mode', () => {
       token,
     );
     expect(credited.error).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(service.output()).toContain('/api/pay/pay_callback/2');
+    // The request log line is written as the answer goes out.
+    await waitFor(() => service.output().includes('/api/pay/pay_callback/2'));
     expect(service.output()).not.toContain(token);
     expect(service.output()).not.toContain(purchaseToken);
   });
@@ -77,7 +85,10 @@ describe('the service process outside development mode', () => {
     ],
   ])('refuses to start with %s and says why on stderr, request log off', async (_what, env, named) => {
     const service = spawnService({ DB_PATH: join(dir, 'refused.db'), LOG_REQUESTS: '0', ...env });
-    const code = await Promise.race([service.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stillRunning = new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 15_000)));
+    const code = await Promise.race([service.exited, stillRunning]);
+    clearTimeout(timer);
     await service.stop('SIGKILL');
     expect(code).toBe(1);
     expect(service.stderr()).toMatch(/refusing to start/);

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProvider } from 'react-native';
 import { fakeBilling, fakeLaunchUrl, fakePlatform, memoryPurchaseLedger, type FakePlatform } from '../../test/support/fakes';
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
@@ -9,8 +9,15 @@ import { startApp } from './start';
 let server: ScriptedServer;
 beforeEach(async () => {
   server = await startScriptedServer();
+  // Answers land from real sockets and the tab bar finishes its switch on a
+  // timer of its own, outside act(): React handles them as in the app.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  cleanup();
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  await server.close();
+});
 
 function start(platform: FakePlatform) {
   const registered: Array<[string, ComponentProvider]> = [];

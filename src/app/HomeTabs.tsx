@@ -5,12 +5,13 @@ import { VideoScreen } from '../screens/VideoScreen';
 import followIcon from '../assets/zhuiju.png';
 import theatreIcon from '../assets/juchang.png';
 import profileIcon from '../assets/wode.png';
-import { onDemand } from './onDemand';
+import { guarded, onDemand } from './onDemand';
 import type { HomeTabParamList } from '../ui/routes';
 
 // The theatre is the first tab shown; the others load when first visited.
 const FollowScreen = onDemand(() => import('../screens/FollowScreen'), (m) => m.FollowScreen);
 const MyScreen = onDemand(() => import('../screens/MyScreen'), (m) => m.MyScreen);
+const TheatreScreen = guarded(VideoScreen);
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -63,7 +64,7 @@ export function HomeTabs() {
       />
       <Tab.Screen
         name="VideoScreen"
-        component={VideoScreen}
+        component={TheatreScreen}
         options={{ title: '劇場', tabBarLabel: '劇場', tabBarIcon: tabIcon(theatreIcon) }}
       />
       <Tab.Screen

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
-import { releaseReason, resolveBuildSettings, type BuildEnv } from './buildSettings';
+import { exportsOnlyWeb, releaseReason, resolveBuildSettings, type BuildEnv } from './buildSettings';
 import { DEVELOPMENT_FACEBOOK_APP_ID, DEVELOPMENT_FACEBOOK_CLIENT_TOKEN } from './providers';
 
 describe('which builds are releases', () => {
@@ -41,6 +41,26 @@ describe('build settings', () => {
     ['an address of another scheme', { EXPO_PUBLIC_BASE_URL: 'ftp://svc.example' }, 'must be an http or https address'],
   ])('%s fails the build', (_case, env, message) => {
     expect(() => resolveBuildSettings(env)).toThrow(message);
+  });
+});
+
+describe('web release builds', () => {
+  it.each<[string, string[], boolean]>([
+    ['expo export -p web', ['node', 'expo', 'export', '-p', 'web', '--output-dir', 'dist'], true],
+    ['--platform web', ['node', 'expo', 'export', '--platform', 'web'], true],
+    ['--platform=web', ['node', 'expo', 'export', '--platform=web'], true],
+    ['an export of every platform', ['node', 'expo', 'export'], false],
+    ['an export of web and android', ['node', 'expo', 'export', '-p', 'web', '-p', 'android'], false],
+    ['an Android bundle', ['node', 'expo', 'export:embed', '--platform', 'android'], false],
+    ['a prebuild', ['node', 'expo', 'prebuild', '-p', 'android'], false],
+  ])('%s bundles for the web alone: %s', (_case, argv, webOnly) => {
+    expect(exportsOnlyWeb(argv)).toBe(webOnly);
+  });
+
+  it('builds without an address, which is then the page origin, and still needs https when one is set', () => {
+    expect(resolveBuildSettings({ APP_ENV: 'production' }, { webOnly: true })).toMatchObject({ release: 'APP_ENV=production', baseUrl: null, usesCleartextTraffic: false });
+    expect(() => resolveBuildSettings({ APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }, { webOnly: true })).toThrow('got "http://svc.example"');
+    expect(() => resolveBuildSettings({ APP_ENV: 'production' }, { webOnly: false })).toThrow('got none');
   });
 });
 

@@ -46,18 +46,44 @@ function protocolOf(address: string): string | null {
 }
 
 /**
+ * Whether the Expo CLI command being run (its arguments, as `process.argv`)
+ * bundles for the web alone: `expo export -p web` (also `--platform web`,
+ * `--platform=web`). Any other command, or an export that names another
+ * platform or none (an export of every platform), counts as a native build.
+ */
+export function exportsOnlyWeb(argv: readonly string[]): boolean {
+  const command = argv.findIndex((arg) => arg === 'export');
+  if (command < 0) return false;
+  const platforms: string[] = [];
+  for (let i = command + 1; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '-p' || arg === '--platform') platforms.push(argv[++i] ?? '');
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+    else if (arg.startsWith('-p=')) platforms.push(arg.slice('-p='.length));
+  }
+  return platforms.length > 0 && platforms.every((platform) => platform === 'web');
+}
+
+export interface BuildTarget {
+  /** The build bundles the web app alone, which talks to the origin that serves it when no address is set. */
+  webOnly?: boolean;
+}
+
+/**
  * The build settings, read once from the environment. Fails the build when
  * the base address is not an http(s) address, and when a release build has
- * no https address.
+ * no https address. A web release build may leave the address unset (the
+ * page's origin is its service); one that sets it still needs https.
  */
-export function resolveBuildSettings(env: BuildEnv): BuildSettings {
+export function resolveBuildSettings(env: BuildEnv, target: BuildTarget = {}): BuildSettings {
   const release = releaseReason(env);
   const baseUrl = normalizeBaseUrl(env.EXPO_PUBLIC_BASE_URL);
   const protocol = baseUrl === null ? null : protocolOf(baseUrl);
   if (baseUrl !== null && protocol !== 'http:' && protocol !== 'https:') {
     throw new Error(`EXPO_PUBLIC_BASE_URL must be an http or https address, got "${baseUrl}"`);
   }
-  if (release !== null && protocol !== 'https:') {
+  const addressRequired = baseUrl !== null || !target.webOnly;
+  if (release !== null && addressRequired && protocol !== 'https:') {
     throw new Error(
       `A release build (${release}) needs EXPO_PUBLIC_BASE_URL set to an https address, got ${baseUrl === null ? 'none' : `"${baseUrl}"`}`,
     );

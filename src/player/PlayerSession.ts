@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import type { Alert } from '../platform/alert/types';
 import type { KeepAwake } from '../platform/keepAwake/types';
 import type { Logger } from '../platform/logger/types';
@@ -33,7 +33,8 @@ let sessions = 0;
  */
 export class PlayerSession {
   video: Video;
-  currentIndex = 0;
+  /** The position of the last page selected; see `currentIndex`. */
+  private selectedIndex = 0;
   selectedEpisode: Episode = {};
   isChooserVisible = false;
   isPurchaseVisible = false;
@@ -44,6 +45,9 @@ export class PlayerSession {
   hasSelection = false;
 
   private closed = false;
+  /** Counts the starts; an answer to an earlier start's request is not this one's. */
+  private run = 0;
+  private stopUserWatch: IReactionDisposer | null = null;
   private claim = 0;
   private pager: PagerHandle | null = null;
   /** The mounted players' playback handles, by page position. */
@@ -65,11 +69,13 @@ export class PlayerSession {
     this.video = routeVideo;
     this.dramaId = routeVideo.id;
     this.resumeChapter = routeVideo.chapter_id;
-    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter'>(
+    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'run' | 'stopUserWatch' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter' | 'selectedIndex'>(
       this,
       {
         deps: false,
         closed: false,
+        run: false,
+        stopUserWatch: false,
         claim: false,
         pager: false,
         surfaces: false,
@@ -79,6 +85,7 @@ export class PlayerSession {
         awakeTag: false,
         resumeChapter: false,
         dramaId: false,
+        selectedIndex: observable,
       },
       { autoBind: true },
     );
@@ -91,6 +98,26 @@ export class PlayerSession {
     return store.episodes;
   }
 
+  /**
+   * The current page: the one selected last, and before any selection the
+   * page of the resume chapter (0 without one), so that the pager opens
+   * there and no other page is ever current first.
+   */
+  get currentIndex(): number {
+    return this.hasSelection ? this.selectedIndex : this.resumePosition;
+  }
+
+  /** The position of the episode to open at in the list as it stands; 0 when none matches. */
+  get resumePosition(): number {
+    const chapter = this.resumeChapter;
+    if (chapter === undefined || chapter === null || chapter === '') return 0;
+    let found = 0;
+    this.episodes.forEach((episode, position) => {
+      if (episode.id !== undefined && String(episode.id) === String(chapter)) found = position;
+    });
+    return found;
+  }
+
   get currentEpisode(): Episode | undefined {
     return this.episodes[this.currentIndex];
   }
@@ -99,15 +126,22 @@ export class PlayerSession {
     return this.deps.root.userStore.current;
   }
 
-  /** The four first-show steps, started in order; none waits for another. */
+  /**
+   * The four first-show steps, started in order; none waits for another.
+   * A start after a close (an effect cleaned up and run again) opens the
+   * session afresh; answers to the earlier start's requests are dropped.
+   */
   start(): void {
     const { videoStore, userStore } = this.deps.root;
+    const run = ++this.run;
+    this.closed = false;
+    const live = () => !this.closed && this.run === run;
     this.claim = videoStore.claimEpisodes();
     const id = this.dramaId;
     if (id === undefined || id === null || id === '') return;
 
     videoStore.getVideoDetails(id).then((details) => {
-      if (this.closed || !isRecord(details)) return;
+      if (!live() || !isRecord(details)) return;
       // An answer about another drama is not this screen's.
       if (details.id !== undefined && String(details.id) !== String(id)) return;
       this.deps.logger.log(details);
@@ -115,14 +149,22 @@ export class PlayerSession {
     }, ignore);
 
     videoStore.getVideoEpisodes(id, this.claim).then(() => {
-      if (this.closed) return;
+      if (!live()) return;
       this.openAtResumeChapter();
     }, ignore);
 
     userStore.fetch().then((user) => {
-      if (this.closed || needsSignIn(user)) return;
-      this.setBuyNextEpisode(Boolean(user?.is_buy_next_episode));
+      if (!live()) return;
+      this.readBuyNextEpisode(user);
     }, ignore);
+    // Every later reload of the user while the screen is open (a sign-in from
+    // the purchase sheet, a first load that failed) sets the switch again.
+    this.stopUserWatch = reaction(
+      () => userStore.current,
+      (user) => {
+        if (live()) this.readBuyNextEpisode(user);
+      },
+    );
 
     this.deps.keepAwake.activate(this.awakeTag);
   }
@@ -131,6 +173,8 @@ export class PlayerSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopUserWatch?.();
+    this.stopUserWatch = null;
     for (const timer of this.followTimers) clearTimeout(timer);
     this.followTimers.clear();
     this.pager = null;
@@ -184,7 +228,7 @@ export class PlayerSession {
     this.startPage(position);
     this.started = null;
     this.hasSelection = true;
-    this.currentIndex = position;
+    this.selectedIndex = position;
     this.selectedEpisode = episode;
     if (!episode.video_url) this.isPurchaseVisible = true;
   }
@@ -327,8 +371,10 @@ export class PlayerSession {
     this.video = details;
   }
 
-  private setBuyNextEpisode(value: boolean): void {
-    this.isBuyNextEpisode = value;
+  /** The switch follows the user's record, unless the record is the signed-out answer. */
+  private readBuyNextEpisode(user: UserRecord | null | undefined): void {
+    if (needsSignIn(user)) return;
+    this.isBuyNextEpisode = Boolean(user?.is_buy_next_episode);
   }
 
   private setFollowBusy(value: boolean): void {

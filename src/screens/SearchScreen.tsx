@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { RootStackParamList } from '../ui/routes';
-import type { Video } from '../stores';
+import { listOf, type Video } from '../stores';
 import { touchPad } from '../ui/a11y';
 import { VideoSearchBox } from './cards/DramaCards';
 
@@ -61,7 +61,7 @@ export function SearchScreen() {
       return;
     }
     if (search !== latestSearch.current) return;
-    setResults(body?.data ?? []);
+    setResults(listOf(body));
   }).current;
 
   useLayoutEffect(() => {

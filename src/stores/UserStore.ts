@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import { bodyOf, type Outcome } from '../api/types';
 import type { DeviceStorage } from '../platform/deviceStorage/types';
-import { listOf } from './lists';
+import { readableList } from './lists';
 import type { FollowedVideo, MoneyLogEntry, UserRecord } from './records';
 import type { MoneyLogQuery, UserService } from './UserService';
 
@@ -33,17 +33,17 @@ export class UserStore {
   }
 
   async getFollow(): Promise<FollowedVideo[]> {
-    const data = listOf(bodyOf(await this.service.getFollow()));
+    const data = readableList(bodyOf(await this.service.getFollow()));
     runInAction(() => {
-      this.follow = data;
+      if (data !== undefined) this.follow = data;
     });
     return toJS(this.follow);
   }
 
   async getMoneyLog(query: MoneyLogQuery = {}): Promise<MoneyLogEntry[]> {
-    const data = listOf(bodyOf(await this.service.getMoneyLog(query)));
+    const data = readableList(bodyOf(await this.service.getMoneyLog(query)));
     runInAction(() => {
-      this.moneyLogs = data;
+      if (data !== undefined) this.moneyLogs = data;
     });
     return toJS(this.moneyLogs);
   }

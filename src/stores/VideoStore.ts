@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import { bodyOf } from '../api/types';
 import { CATEGORIES, CHANNELS, type CategoryField, type ChannelField, type Episode, type ListBody, type Video, type WatchRecord } from './records';
-import { listOf, presentList } from './lists';
+import { presentList, readableList } from './lists';
 import type { VideoListQuery, VideoService } from './VideoService';
 
 /** The `VideoStore` fields that hold a drama list. */
@@ -46,9 +46,9 @@ export class VideoStore {
 
   /** The full drama list. */
   async fetch(): Promise<Video[]> {
-    const data = listOf(await this.service.fetch({}));
+    const data = readableList(await this.service.fetch({}));
     runInAction(() => {
-      this.videos = data;
+      if (data !== undefined) this.videos = data;
     });
     return toJS(this.videos);
   }
@@ -111,9 +111,9 @@ export class VideoStore {
   }
 
   async getRecords(): Promise<WatchRecord[]> {
-    const data = listOf(await this.service.getRecords());
+    const data = readableList(await this.service.getRecords());
     runInAction(() => {
-      this.records = data;
+      if (data !== undefined) this.records = data;
     });
     return toJS(this.records);
   }

@@ -4,3 +4,4 @@ export { UserStore } from './UserStore';
 export { OtherStore } from './OtherStore';
 export { RootStore } from './RootStore';
 export { needsSignIn, isSignedIn } from './signIn';
+export { listOf } from './lists';

@@ -10,6 +10,15 @@ export function listOf<T>(body: ListBody<T> | null | undefined): T[] {
   return presentList(body) ?? [];
 }
 
+/**
+ * The list of an answer whose field stays as it was when the body cannot be
+ * read: an empty body (`null`) gives undefined, any other body its `data`
+ * list by the rule of `listOf`.
+ */
+export function readableList<T>(body: ListBody<T> | null | undefined): T[] | undefined {
+  return body === null || body === undefined ? undefined : listOf(body);
+}
+
 /** The `data` of a list answer when it is a list; undefined for anything else. */
 export function presentList<T>(body: ListBody<T> | null | undefined): T[] | undefined {
   const data: unknown = typeof body === 'object' && body !== null ? body.data : undefined;

@@ -58,6 +58,19 @@ function keeps(field: string, value: (body: unknown) => unknown, returns: 'field
   };
 }
 
+/**
+ * A list kept from a body that can be read (its `data` list, or none); an
+ * empty body tells nothing about the list, so the field stays as it was and
+ * is what the operation hands back.
+ */
+function keepsList(field: string) {
+  return (before: Fields, [seen]: Seen[]): Expected => {
+    if (!hasBody(seen)) return { completes: false };
+    const kept = seen.body === null ? before[field] : (listIn(seen.body) ?? []);
+    return { completes: true, changed: { [field]: kept }, returns: kept };
+  };
+}
+
 const VIDEO_FIELDS = ['videos', 'rmbd', 'xjtj', 'nansak', 'nvsak', 'dslq', 'zsgl', 'cycs', 'hmtc', 'zxsh', 'episodes', 'current', 'records'];
 const USER_FIELDS = ['current', 'follow', 'moneyLogs'];
 const OTHER_FIELDS = ['banners', 'rechargePackages', 'vipPackages', 'orderNumber', 'dialog', 'isDialogLook'];
@@ -84,7 +97,7 @@ const CASES: OperationCase[] = [
     fields: VIDEO_FIELDS,
     requests: ['GET /video/list/'],
     run: (root) => root.videoStore.fetch(),
-    expect: keeps('videos', (body) => listIn(body) ?? []),
+    expect: keepsList('videos'),
   },
   {
     name: 'VideoStore.initRmbd',
@@ -144,7 +157,7 @@ const CASES: OperationCase[] = [
     fields: VIDEO_FIELDS,
     requests: ['GET /reading_video_record/list/'],
     run: (root) => root.videoStore.getRecords(),
-    expect: keeps('records', (body) => listIn(body) ?? []),
+    expect: keepsList('records'),
   },
   {
     name: 'VideoStore.refreshFun',
@@ -168,7 +181,7 @@ const CASES: OperationCase[] = [
     fields: USER_FIELDS,
     requests: ['GET /chasing_video/list'],
     run: (root) => root.userStore.getFollow(),
-    expect: keeps('follow', (body) => listIn(body) ?? []),
+    expect: keepsList('follow'),
   },
   {
     name: 'UserStore.getMoneyLog',
@@ -176,7 +189,7 @@ const CASES: OperationCase[] = [
     fields: USER_FIELDS,
     requests: ['GET /money_log/list/?consumption_type=6,9'],
     run: (root) => root.userStore.getMoneyLog({ consumption_type: '6,9' }),
-    expect: keeps('moneyLogs', (body) => listIn(body) ?? []),
+    expect: keepsList('moneyLogs'),
   },
   {
     name: 'UserStore.setInfo',

@@ -29,19 +29,31 @@ export interface AppHarness {
   show(): ReturnType<typeof render>;
   /** The route on top and its parameters. */
   route(): { name: string | undefined; params: unknown };
+  /**
+   * Waits until every call made so far has its answer and the app has
+   * handled it (a turn of the event loop after the last one), for tests that
+   * show that an answer changed nothing. Fails after 3 s.
+   */
+  quiet(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** An HttpClient that notes each call before the real client sends it. */
-function noting(http: HttpClient, calls: string[]): HttpClient {
+/** An HttpClient that notes each call before the real client sends it, and counts the calls still in flight. */
+function noting(http: HttpClient, calls: string[], inFlight: { count: number }): HttpClient {
+  const track = <T,>(call: Promise<T>): Promise<T> => {
+    inFlight.count += 1;
+    const done = () => void (inFlight.count -= 1);
+    call.then(done, done);
+    return call;
+  };
   return {
     get(path, query) {
       calls.push(`GET ${path}${query ? `?${encodeQuery(query)}` : ''}`);
-      return http.get(path, query);
+      return track(http.get(path, query));
     },
     post(path, payload) {
       calls.push(`POST ${path}`);
-      return http.post(path, payload);
+      return track(http.post(path, payload));
     },
     postForAnswer(path, payload) {
       calls.push(`POST ${path}`);
@@ -56,7 +68,8 @@ export async function startAppHarness(parts: Partial<FakePlatform> = {}): Promis
   const api = await startTestApi({ storage, logger });
   const platform = fakePlatform({ ...parts, logger, deviceStorage: storage });
   const calls: string[] = [];
-  const http = noting(api.http, calls);
+  const inFlight = { count: 0 };
+  const http = noting(api.http, calls, inFlight);
   const rootStore = new RootStore({ http, storage, logger });
   const env: AppEnvironment = { rootStore, http, storage, logger, platform, purchases: createPurchases(rootStore, platform, logger) };
   const warn = jest.spyOn(console, 'warn');
@@ -75,6 +88,17 @@ export async function startAppHarness(parts: Partial<FakePlatform> = {}): Promis
       const current = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
       return { name: current?.name, params: current?.params };
     },
+    async quiet() {
+      const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      // Calls that a press or an answer starts one turn later are counted too.
+      await turn();
+      // Counted in rounds of real time: the clock may be a fake one.
+      for (let round = 0; inFlight.count > 0 || api.server.unanswered() > 0; round++) {
+        if (round * 5 > 3000) throw new Error(`quiet: ${inFlight.count} call(s) still without an answer after 3 s`);
+        await act(() => realDelay(5));
+      }
+      await turn();
+    },
     async close() {
       view?.unmount();
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -84,11 +108,6 @@ export async function startAppHarness(parts: Partial<FakePlatform> = {}): Promis
       expect(mobxWarnings).toEqual([]);
     },
   };
-}
-
-/** Lets answers on loopback land and the screens redraw (real timers only). */
-export async function settle(ms = 30): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /**

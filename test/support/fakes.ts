@@ -300,6 +300,8 @@ export interface FakeVideo extends Video {
   surfaces(): FakeSurface[];
   /** How many players were built (a surface with a clip, once per address it was mounted with). */
   built: number;
+  /** The address of every clip mounted so far, in mounting order. */
+  uris(): string[];
 }
 
 /**
@@ -309,9 +311,11 @@ export interface FakeVideo extends Video {
 export function fakeVideo(): FakeVideo {
   const live = new Map<number, FakeSurface>();
   let nextId = 1;
+  const mounted: string[] = [];
   const fake: FakeVideo = {
     built: 0,
     surfaces: () => [...live.values()],
+    uris: () => [...mounted],
     Surface: function FakeVideoSurface(props: VideoSurfaceProps) {
       const id = useRef(0);
       if (id.current === 0) id.current = nextId++;
@@ -336,7 +340,9 @@ export function fakeVideo(): FakeVideo {
         return () => void live.delete(key);
       }, [handleCalls]);
       useEffect(() => {
-        if (props.uri) fake.built += 1;
+        if (!props.uri) return;
+        fake.built += 1;
+        mounted.push(props.uri);
       }, [props.uri]);
       const { uri, onHandle } = props;
       useEffect(() => {

@@ -35,7 +35,8 @@ export interface ShownScreen {
   /**
    * Waits, inside `act`, until the service has answered every request it
    * holds (those held back by the test aside) and the lists have laid out
-   * their rows (their cells update on a short timer).
+   * their rows (their cells update on a short timer). Fails the test when
+   * requests are still unanswered after 2 s.
    */
   settle(): Promise<void>;
 }
@@ -67,6 +68,9 @@ export function showScreen<Name extends keyof Params>(
   const routes = [...below.map((route) => ({ name: route })), { name, params }];
   const initialState = { index: routes.length - 1, routes };
 
+  // Answers land from real sockets and the lists lay out their cells on
+  // timers of their own, outside act(): React handles them as in the app.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   render(
     <AppEnvironmentProvider value={env}>
       <NavigationContainer ref={nav} initialState={initialState as never}>
@@ -92,7 +96,10 @@ export function showScreen<Name extends keyof Params>(
     settle: () =>
       act(async () => {
         const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-        for (let waited = 0; loop.server.unanswered() > 0 && waited < 2000; waited += 10) await sleep(10);
+        for (let waited = 0; loop.server.unanswered() > 0; waited += 10) {
+          if (waited >= 2000) throw new Error(`settle: the service still holds ${loop.server.unanswered()} unanswered request(s) after 2 s`);
+          await sleep(10);
+        }
         await sleep(100);
       }),
     top: () => {

@@ -4,9 +4,10 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repoRoot = path.resolve(__dirname, '../../..');
+const { withBuildSettingsCacheKey } = require(path.join(repoRoot, 'scripts', 'buildSettingsHash.cjs'));
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
 config.resolver.disableHierarchicalLookup = true;
 
-module.exports = config;
+module.exports = withBuildSettingsCacheKey(config, __dirname);

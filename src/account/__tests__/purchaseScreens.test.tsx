@@ -92,8 +92,10 @@ describe('RechargeScreen', () => {
     expect(await shown.platform.purchaseLedger.list()).toEqual([]);
 
     const log = loop.logger.text();
+    // Whole labels: each line's first part ("res" is not "res1", "purchase" not "purchaseUpdatedListener").
+    const labels = new Set([...loop.logger.lines, ...loop.logger.warnings].map((parts) => parts[0]));
     for (const label of ['res', 'res1', 'purchase', 'payload', 'confirmPay', 'order_number', 'selectItem', 'finishTransaction', 'payCallback']) {
-      expect(log).toContain(label);
+      expect([label, labels.has(label)]).toEqual([label, true]);
     }
     expect(log).not.toContain(bought.purchaseToken);
     expect(log).not.toContain('session-1');

@@ -21,8 +21,15 @@ async function open(script: PlayerScript = {}, video?: PlayerVideoParam) {
   return player;
 }
 
-/** Pages by hand to `position`, as a swipe does. */
+/** Pages by hand to `position`, as a swipe does, and lets the list draw the pages around it. */
 async function swipeTo(position: number, count = 6) {
+  scrollTo(position, count);
+  // The list renders the pages around the new offset in timed batches.
+  await settle(250);
+}
+
+/** One scroll event that brings the pager to `position`. */
+function scrollTo(position: number, count = 6) {
   const pager = screen.getByTestId('episode-pager');
   fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: PAGE_HEIGHT } } });
   fireEvent(pager, 'contentSizeChange', 750, PAGE_HEIGHT * count);
@@ -33,8 +40,6 @@ async function swipeTo(position: number, count = 6) {
       layoutMeasurement: { width: 750, height: PAGE_HEIGHT },
     },
   });
-  // The list renders the pages around the new offset in timed batches.
-  await settle(250);
 }
 
 /** The page whose player plays, and the pages whose players are paused. */
@@ -73,6 +78,22 @@ describe('first show', () => {
     expect(p.loop.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
       expect.arrayContaining(['GET /video/details/1', 'GET /video/video_chapter_list/?id=1', 'GET /user/info/']),
     );
+    // Only the page opened at was ever current: one watch record, and no player built for a page before it.
+    const watched = p.loop.server.requests.filter((r) => r.path.startsWith('/reading_video_record/')).map((r) => r.fields);
+    expect(watched).toEqual([[['video_id', '1'], ['chapter_id', String(expected.id)]]]);
+    expect(p.platform.video.uris().filter((uri) => uri !== expected.video_url && uri !== episodes[page + 1]?.video_url)).toEqual([]);
+  });
+
+  it('under StrictMode (its effect cleaned up and run again) the screen still takes its answers', async () => {
+    const loop = await startLoopback({ token: 'tok-7' });
+    await scriptService(loop, { user: { ...SIGNED_IN, is_buy_next_episode: true } });
+    player = await openPlayer({}, { id: 1, chapter_id: 103 }, loop, { strict: true });
+    await waitFor(() => expect(players(player!).playing).toEqual([2]));
+    expect(purchaseOpen()).toBe(false);
+    fireEvent.press(screen.getByTestId('episode-player-2'));
+    await settle(0);
+    expect(screen.getByText('《午夜咖啡館》')).toBeTruthy();
+    expect(player.platform.keepAwake.held.size).toBe(1);
   });
 
   it('keeps the screen awake while shown; leaving it releases that and empties the episode list', async () => {
@@ -111,28 +132,30 @@ describe('render window', () => {
     expect(players(p)).toEqual({ playing: [current], paused: current < 5 ? [current + 1] : [] });
   });
 
-  it('a swipe past half a page starts the preloaded next clip before the pages are drawn again; one short of half selects nothing', async () => {
+  it('a swipe past half a page starts the preloaded next clip and stops the one left before the pages are drawn again; one short of half selects nothing', async () => {
     const p = await open();
     await swipeTo(0.45);
     expect(players(p)).toEqual({ playing: [0], paused: [1] });
     expect(p.surfaces()[1].handleCalls).toEqual([]);
-    await swipeTo(0.55);
-    expect(players(p)).toEqual({ playing: [1], paused: [2] });
-    // Started through its handle while its `paused` prop was still on.
-    expect(p.surfaces()[1].handleCalls).toEqual([{ call: 'play', paused: true }]);
-    expect(records(p).length).toBe(1);
+    const [left, arriving] = [p.surfaces()[0], p.surfaces()[1]];
+    scrollTo(0.55);
+    // Within the scroll event itself, through the handles, while the `paused` props are unchanged.
+    expect(arriving.handleCalls).toEqual([{ call: 'play', paused: true }]);
+    expect(left.handleCalls).toEqual([{ call: 'pause', paused: false }]);
+    await waitFor(() => expect(players(p)).toEqual({ playing: [1], paused: [2] }));
+    expect(arriving.handleCalls).toEqual([{ call: 'play', paused: true }]);
+    await waitFor(() => expect(records(p).length).toBe(1));
   });
 
   it('a page that passes half way under a finger becomes current when the finger lifts', async () => {
     const p = await open();
     fireEvent(screen.getByTestId('episode-pager'), 'touchStart', { nativeEvent: { touches: [{}] } });
-    await swipeTo(0.7);
-    expect(players(p)).toEqual({ playing: [0], paused: [1] });
+    // How long a finger may rest before it counts as lifted is the pager's own test (fake timers).
+    scrollTo(0.7);
     expect(p.surfaces()[1].handleCalls).toEqual([]);
     fireEvent(screen.getByTestId('episode-pager'), 'touchEnd', { nativeEvent: { touches: [] } });
-    await settle(50);
-    expect(players(p)).toEqual({ playing: [1], paused: [2] });
     expect(p.surfaces()[1].handleCalls).toEqual([{ call: 'play', paused: true }]);
+    await waitFor(() => expect(players(p)).toEqual({ playing: [1], paused: [2] }));
   });
 
   it('paging on plays the preloaded next player; paging back builds a new one and the page left becomes the paused next', async () => {
@@ -372,6 +395,8 @@ describe('purchase sheet', () => {
     const { p } = await openAtLocked({ ...SIGNED_IN, is_buy_next_episode: stored });
     const toggle = screen.getByTestId('buy-next-switch');
     expect(toggle.props.on).toBe(stored);
+    // The service keeps the new value; the reloaded user carries it.
+    p.loop.server.answer('GET', '/user/info/', { json: { ...SIGNED_IN, is_buy_next_episode: !stored } });
     fireEvent(toggle, 'valueChange', !stored);
     await settle();
     expect(withoutRecords(p.sent())).toEqual(['POST /user/update_field/', 'GET /user/info/']);
@@ -385,6 +410,26 @@ describe('purchase sheet', () => {
   it('a signed-out record leaves the switch off', async () => {
     await openAtLocked({ ...SIGNED_OUT, is_buy_next_episode: true } as typeof SIGNED_OUT);
     expect(screen.getByTestId('buy-next-switch').props.on).toBe(false);
+  });
+
+  it.each<[string, Parameters<typeof openAtLocked>[0] | { status: number; json: object }]>([
+    ['a user who signs in while the player is open', SIGNED_OUT],
+    ['a first user load that failed', { status: 500, json: {} }],
+  ])('%s: the switch follows the record reloaded later, and the next episode unlocks by itself', async (_case, first) => {
+    const loop = await startLoopback({ token: 'tok-7' });
+    await scriptService(loop, { episodes: episodesOf(6, 4), user: first as never });
+    loop.server.answer('POST', '/video_chapter/buy_video_chapter/', { json: { error: 0, msg: '購買成功' } });
+    loop.server.answer('POST', '/video_chapter/details/', { json: { id: 104, video_url: 'http://media/4-bought.mp4' } });
+    player = await openPlayer({}, { id: 1, chapter_id: 103 }, loop);
+    const p = player;
+
+    loop.server.answer('GET', '/user/info/', { json: { ...SIGNED_IN, is_buy_next_episode: true } });
+    await act(async () => void (await loop.root.userStore.fetch()));
+    await act(async () => p.surfaces()[2].end());
+    await settle();
+
+    expect(withoutRecords(p.sent())).toEqual(['GET /user/info/', 'POST /video_chapter/buy_video_chapter/', 'POST /video_chapter/details/']);
+    expect(p.surfaces()[3]).toMatchObject({ uri: 'http://media/4-bought.mp4', paused: false });
   });
 });
 
@@ -410,7 +455,8 @@ describe('late answers', () => {
 
     // The first screen's answers land while the second waits for its list.
     for (const release of held) release();
-    await settle(100);
+    // Every answer but the second screen's list has landed and been handled.
+    await loop.quiet(1);
     expect(loop.root.videoStore.episodes).toEqual([]);
     expect(screen.getByTestId('player-loading')).toBeTruthy();
 

@@ -6,6 +6,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text, View } from 'react-native';
 import { fakePlatform, type FakePlatform, type FakeSurface } from '../../../test/support/fakes';
 import type { ScriptedReply } from '../../../test/support/scriptedServer';
@@ -78,7 +79,13 @@ export async function scriptService(loop: Loopback, script: PlayerScript = {}): 
 }
 
 /** Opens the player with `video` (the scripted drama's id unless given) and waits for the first show's answers. */
-export async function openPlayer(script: PlayerScript = {}, video?: PlayerVideoParam, loopback?: Loopback): Promise<OpenPlayer> {
+export async function openPlayer(
+  script: PlayerScript = {},
+  video?: PlayerVideoParam,
+  loopback?: Loopback,
+  /** Under React's StrictMode, which runs every effect, cleans it up and runs it again. */
+  { strict = false }: { strict?: boolean } = {},
+): Promise<OpenPlayer> {
   const loop = loopback ?? (await startLoopback({ token: 'tok-7' }));
   if (!loopback) await scriptService(loop, script);
   const platform = fakePlatform({ logger: loop.logger, deviceStorage: loop.storage });
@@ -87,7 +94,7 @@ export async function openPlayer(script: PlayerScript = {}, video?: PlayerVideoP
   const purchases: StorePurchases = { open: () => ({ expect() {}, request: async () => {}, close() {} }) };
   const env = { rootStore: loop.root, http: loop.http, storage: loop.storage, logger: loop.logger, platform, purchases };
   const AlertHost = platform.alert.Host!;
-  render(
+  const tree = (
     <AppEnvironmentProvider value={env}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="HomeTabs">
@@ -98,8 +105,9 @@ export async function openPlayer(script: PlayerScript = {}, video?: PlayerVideoP
         </Stack.Navigator>
       </NavigationContainer>
       <AlertHost />
-    </AppEnvironmentProvider>,
+    </AppEnvironmentProvider>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   await screen.findByTestId('home');
   const firstShow = loop.server.requests.length;
   act(() => navigation.navigate('VideoPlayScreen', { video: video ?? { id: script.drama?.id ?? 1 } }));

@@ -50,7 +50,7 @@ describe('FeedbackScreen', () => {
     submit();
 
     await waitFor(() => expect(sentFields()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await loop.quiet();
     expect(shown.platform.alert.shown.map((a) => a.title)).toEqual(alerts);
     expect(shown.stack()).toEqual(['HomeTabs', 'FeedbackScreen']);
     expect(contactInput().props.value).toBe('me@example.com');

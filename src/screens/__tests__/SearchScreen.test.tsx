@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { heldReply, settle, startAppHarness, type AppHarness } from '../../../test/support/appHarness';
+import { heldReply, startAppHarness, type AppHarness } from '../../../test/support/appHarness';
 import { navigationRef } from '../../ui/navigationRef';
 import { scriptTheatre } from './theatreScript';
 
@@ -58,8 +58,7 @@ it('only the answer to the latest search is shown, whichever lands last', async 
   search();
   await waitFor(() => expect(resultNames()).toEqual(['新的答案']));
   early.release();
-  await waitFor(() => expect(app.server.requests.filter((r) => r.url.includes('keyword=a'))).toHaveLength(1));
-  await settle(100);
+  await app.quiet();
   expect(resultNames()).toEqual(['新的答案']);
 });
 
@@ -73,7 +72,7 @@ it('a failed search keeps the results; a result opens the player, and coming bac
   app.server.answer('GET', '/api/video/search/?keyword=%E9%BE%8D', { status: 500, json: {} });
   search();
   await waitFor(() => expect(app.calls.filter((call) => call.startsWith('GET /video/search/'))).toHaveLength(2));
-  await settle(100);
+  await app.quiet();
   expect(resultNames()).toEqual(['龍王出獄']);
 
   fireEvent.press(screen.getByRole('button', { name: '龍王出獄' }));
@@ -82,4 +81,22 @@ it('a failed search keeps the results; a result opens the player, and coming bac
   act(() => navigationRef.goBack());
   await waitFor(() => expect(app.route().name).toBe('SearchScreen'));
   expect(resultNames()).toEqual(['龍王出獄']);
+});
+
+it.each([
+  ['a record', { data: {} }],
+  ['a text', { data: 'x' }],
+  ['a number', { data: 3 }],
+])('an answer whose data is %s counts as no results', async (_case, json) => {
+  await openSearch();
+  app.server.answer('GET', '/api/video/search/?keyword=a', found('咖啡與雨'));
+  type('a');
+  search();
+  await waitFor(() => expect(resultNames()).toEqual(['咖啡與雨']));
+
+  app.server.answer('GET', '/api/video/search/?keyword=b', { json });
+  type('b');
+  search();
+  await waitFor(() => expect(screen.getByText('暫無搜索結果')).toBeTruthy());
+  expect(resultNames()).toEqual([]);
 });

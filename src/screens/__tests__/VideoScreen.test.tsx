@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { heldReply, settle, startAppHarness, untilReal, type AppHarness } from '../../../test/support/appHarness';
+import { heldReply, startAppHarness, untilReal, type AppHarness } from '../../../test/support/appHarness';
 import { fakeMessaging } from '../../../test/support/fakes';
 import { navigationRef } from '../../ui/navigationRef';
 import { BASE_IMG_URL } from '../../config';
@@ -88,7 +88,7 @@ describe('theatre load routine', () => {
     const messaging = fakeMessaging();
     await showTheatre({ user: { status: 500, json: {} } }, { messaging });
     await waitFor(() => expect(app.calls).toContain('GET /video/list/?classification__id=3'));
-    await settle(100);
+    await app.quiet();
     expect(screen.queryByTestId('sign-in-invitation')).toBeNull();
     expect(messaging.permissionRequests).toBe(0);
   });
@@ -221,7 +221,7 @@ describe('link rules', () => {
     }
     fireEvent.press(await screen.findByRole('button', { name: '活動橫幅 1' }));
     if (expected === 'nothing') {
-      await settle(150);
+      await app.quiet();
       expect(app.route().name).toBe('VideoScreen');
       expect(app.platform.linkOpener.opened).toEqual([]);
       if (banner.link_type === 1) expect(app.calls).not.toContain('GET /video/details/7');
@@ -240,7 +240,7 @@ describe('link rules', () => {
     app.server.answer('GET', '/api/video/details/9', { status: 404, json: {} });
     fireEvent.press(await screen.findByRole('button', { name: '活動橫幅 1' }));
     await waitFor(() => expect(app.calls).toContain('GET /video/details/9'));
-    await settle(150);
+    await app.quiet();
     expect(app.route().name).toBe('VideoScreen');
   });
 });
@@ -278,7 +278,7 @@ describe('section reload', () => {
     app.server.answer('GET', '/api/video/list/?classification__id=5&refresh=true', answer);
     fireEvent.press(screen.getByRole('button', { name: '重新整理都市戀情' }));
     await waitFor(() => expect(app.calls).toContain('GET /video/list/?classification__id=5&refresh=true'));
-    await settle(100);
+    await app.quiet();
     expect(cardNames('section-都市戀情')).toEqual(['dslq-1', 'dslq-2', 'dslq-3']);
   });
 });

@@ -3,7 +3,9 @@
  * loopback, with in-memory device storage. MobX runs in its strictest mode
  * and any MobX warning fails the test that caused it.
  */
+import { act } from '@testing-library/react-native';
 import { configure } from 'mobx';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { createMemoryDeviceStorage, type MemoryDeviceStorage, type RecordingLogger } from '../../../test/support/fakes';
 import type { ApiClient } from '../../api/ApiClient';
 import type { RecordedRequest, ScriptedServer } from '../../../test/support/scriptedServer';
@@ -21,13 +23,20 @@ export interface Loopback {
   http: ApiClient;
   /** Raw path and query of every request received, in order, as "METHOD url". */
   sent(): string[];
+  /**
+   * Waits until every call made so far has completed and what waited for it
+   * has run (a turn of the event loop after the last one): for tests that
+   * show that an answer changed nothing. `holding` calls that the test
+   * holds back on purpose stay in flight. Fails after 3 s.
+   */
+  quiet(holding?: number): Promise<void>;
   /** Stops the server: later requests get no answer at all. */
   stopServer(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startLoopback(options: { timeoutMs?: number; token?: string } = {}): Promise<Loopback> {
-  const { server, http, storage, logger } = await startTestApi({
+  const { server, http, storage, logger, inFlight } = await startTestApi({
     storage: createMemoryDeviceStorage(options.token ? { secret: { token: options.token } } : {}),
     timeoutMs: options.timeoutMs,
     apiPath: '',
@@ -44,6 +53,17 @@ export async function startLoopback(options: { timeoutMs?: number; token?: strin
     root,
     sent: () => server.requests.map((req: RecordedRequest) => `${req.method} ${req.url}`),
     stopServer,
+    async quiet(holding = 0) {
+      const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      // Calls that an answer or an event starts one turn later are counted too.
+      await turn();
+      // Counted in rounds of real time: the clock may be a fake one.
+      for (let round = 0; inFlight() > holding; round++) {
+        if (round * 5 > 3000) throw new Error(`quiet: ${inFlight()} call(s) still without an answer after 3 s`);
+        await act(() => realDelay(5));
+      }
+      await turn();
+    },
     async close() {
       const mobxWarnings = warn.mock.calls.filter((call) => String(call[0]).includes('[MobX]'));
       warn.mockRestore();

@@ -1,0 +1,70 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { showScreen } from '../../test/support/screens';
+import { startLoopback, type Loopback } from '../stores/__tests__/loopback';
+import { guarded, onDemand } from './onDemand';
+
+let loop: Loopback;
+beforeEach(async () => {
+  loop = await startLoopback();
+  // React reports every caught error on the console as well; the app's own line is the logger's.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await loop.close();
+});
+
+const failures = () => loop.logger.warnings.filter((parts) => parts[0] === 'screen failed');
+
+describe('a route whose screen fails', () => {
+  it('a screen that throws while drawing shows the message in its route only, logs once, and draws again on retry', async () => {
+    let broken = true;
+    function Flaky() {
+      if (broken) throw new Error('cannot draw');
+      return <Text>drawn</Text>;
+    }
+    const shown = showScreen(loop, 'AboutScreen', guarded(Flaky));
+    expect(await screen.findByText('畫面無法顯示')).toBeTruthy();
+    expect(failures()).toEqual([['screen failed', 'AboutScreen', expect.objectContaining({ message: 'cannot draw' })]]);
+    expect(shown.stack()).toEqual(['HomeTabs', 'AboutScreen']);
+
+    // Still broken: the message again, and one more line for the new failure.
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    expect(await screen.findByText('畫面無法顯示')).toBeTruthy();
+    expect(failures()).toHaveLength(2);
+
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    expect(await screen.findByText('drawn')).toBeTruthy();
+    expect(screen.queryByText('畫面無法顯示')).toBeNull();
+    expect(failures()).toHaveLength(2);
+  });
+
+  it('a screen whose code fails to load loads it afresh on retry', async () => {
+    let attempts = 0;
+    const Loaded = () => <Text>loaded</Text>;
+    const load = () => {
+      attempts += 1;
+      return attempts === 1 ? Promise.reject(new Error('script did not arrive')) : Promise.resolve({ Loaded });
+    };
+    showScreen(loop, 'SearchScreen', onDemand(load, (m) => m.Loaded));
+    expect(await screen.findByText('畫面無法顯示')).toBeTruthy();
+    expect(failures()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: '重試' }));
+    expect(await screen.findByText('loaded')).toBeTruthy();
+    expect(attempts).toBe(2);
+    expect(failures()).toHaveLength(1);
+  });
+
+  it('offers a way back to the route below', async () => {
+    const Broken = () => {
+      throw new Error('cannot draw');
+    };
+    const shown = showScreen(loop, 'VideoPlayScreen', guarded(Broken, '#000'), { video: { id: 1 } } as never);
+    fireEvent.press(await screen.findByRole('button', { name: '返回' }));
+    await act(async () => undefined);
+    expect(shown.stack()).toEqual(['HomeTabs']);
+  });
+});

@@ -1,0 +1,88 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Logger } from '../platform/logger/types';
+import { useAppEnvironment } from '../ui/AppEnvironment';
+
+export const SCREEN_FAILED_TEXT = '畫面無法顯示';
+export const RETRY_TEXT = '重試';
+export const BACK_TEXT = '返回';
+
+interface BoundaryProps {
+  route: string;
+  logger: Logger;
+  onRetry: () => void;
+  fallback: (retry: () => void) => ReactNode;
+  children: ReactNode;
+}
+
+/** Catches what a screen throws while it is drawn (its script failing to load included). */
+class Boundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    this.props.logger.warn('screen failed', this.props.route, error);
+  }
+
+  private retry = (): void => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  render(): ReactNode {
+    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
+  }
+}
+
+function Failed({ retry, background }: { retry: () => void; background: string }) {
+  const navigation = useNavigation();
+  const dark = background === '#000';
+  return (
+    <View style={[styles.page, { backgroundColor: background }]} testID="screen-failed">
+      <Text style={[styles.text, dark && styles.light]}>{SCREEN_FAILED_TEXT}</Text>
+      <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
+        <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+      </Pressable>
+      {navigation.canGoBack() ? (
+        <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.back}>
+          <Text style={[styles.backText, dark && styles.light]}>{BACK_TEXT}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * One route's screen, with what it throws while drawing kept inside it: the
+ * screen shows a short message, a control that tries again (`onRetry` runs
+ * first, then the screen is drawn afresh) and, above another route, a way
+ * back. The tab bar and the other routes carry on; the error is logged once.
+ */
+export function ScreenBoundary({ children, onRetry, background = '#fff' }: { children: ReactNode; onRetry?: () => void; background?: string }) {
+  const { logger } = useAppEnvironment();
+  const route = useRoute();
+  return (
+    <Boundary
+      route={route.name}
+      logger={logger}
+      onRetry={onRetry ?? (() => undefined)}
+      fallback={(retry) => <Failed retry={retry} background={background} />}
+    >
+      {children}
+    </Boundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 16, color: '#334155', marginBottom: 16 },
+  light: { color: '#e2e8f0' },
+  button: { paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: '#008dd2' },
+  buttonText: { color: '#fff', fontSize: 15 },
+  back: { marginTop: 12, padding: 8 },
+  backText: { color: '#64748b', fontSize: 14 },
+});

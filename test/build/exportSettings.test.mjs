@@ -1,0 +1,67 @@
+// Exports the web app one build after the other into one bundler cache and
+// checks that each bundle carries its own build settings. Slow (a few
+// exports): run by `npm run test:build`, outside the unit tests.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+
+const root = resolve(import.meta.dirname, '../..');
+const expo = join(root, 'node_modules', '.bin', 'expo');
+const registrations = {
+  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'export-check.apps.googleusercontent.com',
+  EXPO_PUBLIC_FACEBOOK_APP_ID: '1029384756',
+  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'export-check-token',
+};
+
+let work;
+before(async () => {
+  work = await mkdtemp(join(tmpdir(), 'export-settings-'));
+});
+after(async () => {
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+/** `expo export -p web` with `settings` over a clean environment, every export sharing one cache folder. */
+function exportWeb(name, settings) {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_ENV' || key === 'NODE_ENV' || key === 'CI') delete env[key];
+  }
+  Object.assign(env, { EXPO_OFFLINE: '1', TMPDIR: join(work, 'tmp'), ...settings });
+  const out = join(work, name);
+  return new Promise((done, fail) => {
+    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', out], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done(out) : fail(new Error(`export ${name} failed (${code}):\n${output}`))));
+  });
+}
+
+/** Every script of an export, as one text. */
+async function scripts(out) {
+  const dir = join(out, '_expo', 'static', 'js', 'web');
+  const files = (await readdir(dir)).filter((file) => file.endsWith('.js'));
+  assert.ok(files.length > 0, `no scripts in ${dir}`);
+  return (await Promise.all(files.map((file) => readFile(join(dir, file), 'utf8')))).join('\n');
+}
+
+test('each export carries its own service address, also from a warm cache', { timeout: 600_000 }, async () => {
+  await import('node:fs/promises').then((fs) => fs.mkdir(join(work, 'tmp'), { recursive: true }));
+  const first = await scripts(await exportWeb('a', { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://a.example.com', ...registrations }));
+  const second = await scripts(await exportWeb('b', { APP_ENV: 'development', EXPO_PUBLIC_BASE_URL: 'https://b.example.com' }));
+  // A web release build without an address talks to the page's origin.
+  const third = await scripts(await exportWeb('origin', { APP_ENV: 'production', ...registrations }));
+
+  assert.ok(first.includes('https://a.example.com'), 'the first bundle holds its address');
+  assert.ok(!first.includes('b.example.com'));
+  assert.ok(second.includes('https://b.example.com'), 'the second bundle holds its address');
+  assert.ok(!second.includes('a.example.com'), 'the second bundle holds none of the first one’s address');
+  assert.ok(!third.includes('a.example.com') && !third.includes('b.example.com'), 'the unset address is not taken from an earlier build');
+  assert.ok(third.includes('export-check.apps.googleusercontent.com'));
+  assert.ok(!second.includes('export-check.apps.googleusercontent.com'), 'a sign-in setting is not taken from an earlier build');
+});

@@ -1,0 +1,27 @@
+import { waitFor } from '@testing-library/react-native';
+import { RecordLogScreen } from '../../src/screens/RecordLogScreen';
+import { startLoopback, type Loopback } from '../../src/stores/__tests__/loopback';
+import { showScreen } from './screens';
+
+let loop: Loopback;
+beforeEach(async () => {
+  loop = await startLoopback({ token: 'tok-1' });
+});
+afterEach(() => loop.close());
+
+it('settle fails the test when the service still holds a request after its time', async () => {
+  let release!: () => void;
+  const held = new Promise<{ json: object }>((resolve) => (release = () => resolve({ json: { data: [] } })));
+  loop.server.answer('GET', '/reading_video_record/list/', () => held);
+  const shown = showScreen(loop, 'RecordLogScreen', RecordLogScreen);
+  await waitFor(() => expect(loop.server.unanswered()).toBe(1));
+  let failure: unknown = null;
+  try {
+    await shown.settle();
+  } catch (error) {
+    failure = error;
+  }
+  expect(String(failure)).toContain('still holds 1 unanswered request');
+  release();
+  await shown.settle();
+});
