@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Episode } from '../stores';
 import type { PagerHandle } from './PlayerSession';
 
@@ -8,6 +8,13 @@ const MOVE_SETTLE_MS = 1000;
 
 /** Scrolling still for this long under a finger counts as the finger lifted. */
 const TOUCH_IDLE_MS = 300;
+
+/** What the pager needs of its scrolling element in the browser. */
+interface ScrollElement {
+  readonly scrollTop: number;
+  addEventListener(type: 'scroll', listener: () => void, options: { capture: boolean; passive: boolean }): void;
+  removeEventListener(type: 'scroll', listener: () => void, options: { capture: boolean }): void;
+}
 
 export interface EpisodePagerProps {
   episodes: Episode[];
@@ -106,14 +113,28 @@ export function EpisodePager({
     },
     [],
   );
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
+  const scrolledTo = (y: number) => {
+    offset.current = y;
     if (touching.current) {
       if (idle.current) clearTimeout(idle.current);
       idle.current = setTimeout(onTouchEnd, TOUCH_IDLE_MS);
     }
     consider();
   };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => scrolledTo(event.nativeEvent.contentOffset.y);
+  // In the browser the element's own scroll event is heard in the capture
+  // phase, ahead of the scroll view's handler and the list's bookkeeping (and
+  // their throttling), so that an arriving page's clip starts first thing.
+  const latestScrolledTo = useRef(scrolledTo);
+  latestScrolledTo.current = scrolledTo;
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = list.current?.getScrollableNode() as ScrollElement | undefined;
+    if (!element || typeof element.addEventListener !== 'function') return;
+    const listener = () => latestScrolledTo.current(element.scrollTop);
+    element.addEventListener('scroll', listener, { capture: true, passive: true });
+    return () => element.removeEventListener('scroll', listener, { capture: true });
+  }, []);
   const onTouchStart = () => {
     touching.current = true;
   };

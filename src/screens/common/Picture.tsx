@@ -1,21 +1,9 @@
-import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
+import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import type { StyleProp } from 'react-native';
 import { placeholderImgSource } from '../../config';
+import type { PictureProps } from './pictureProps';
 
-export interface PictureProps {
-  /** A complete address; '' or nothing shows no picture (or the placeholder, when asked for). */
-  uri: string | null | undefined;
-  style: StyleProp<ImageStyle>;
-  /** "cover" crops to fill the box; "fill" stretches to it. */
-  contentFit?: ImageContentFit;
-  /** Shows the placeholder picture while the image loads. */
-  placeholder?: boolean;
-  /** Loads at once instead of when near the screen (first carousel and tab pictures). */
-  eager?: boolean;
-  /** What the picture shows, for screen readers; without it the picture is decorative. */
-  label?: string;
-}
+export type { PictureProps } from './pictureProps';
 
 /**
  * A picture from an address. The source record is kept for as long as the
