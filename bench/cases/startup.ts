@@ -95,7 +95,7 @@ export const startupCase: BenchCase = {
         unit: 'ms',
         samples: of((r) => r.time),
         baseline: base((r) => r.time),
-        target: { kind: 'ratio', op: '<=', limit: 1.3 },
+        target: { kind: 'ratio', op: '<=', limit: 1.2 },
         note: available
           ? undefined
           : `no element [data-testid^="drama-card-"] with a loaded, resized cover <img> in view within ${FIRST_CARD_TIMEOUT_MS / 1000} s (a build talking to another service address shows no card)`,

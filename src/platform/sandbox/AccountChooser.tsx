@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
 import { AppManifest } from '../../config';
 import type { QuestionQueue } from './requests';
 import type { SandboxAccount } from './sandboxApi';
@@ -41,7 +41,8 @@ export function AccountChooser({ queue }: { queue: QuestionQueue<AccountQuestion
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           {account.photoUrl ? (
-            <Image source={account.photoUrl} style={styles.avatar} contentFit="cover" />
+            // A bare <img>: this sheet is the browser's only, and the picture library stays out of the first script.
+            createElement('img', { src: account.photoUrl, alt: '', style: [styles.avatar, styles.photo] })
           ) : (
             <View style={[styles.avatar, styles.initial]}>
               <Text style={styles.initialText}>{(account.displayName ?? account.uid).slice(0, 1)}</Text>
@@ -67,6 +68,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#f1f3f4' },
   avatar: { width: 36, height: 36, borderRadius: 18 },
+  photo: { objectFit: 'cover' },
   initial: { backgroundColor: '#1a73e8', alignItems: 'center', justifyContent: 'center' },
   initialText: { color: '#fff', fontSize: 16 },
   names: { marginLeft: 12, flexShrink: 1 },
