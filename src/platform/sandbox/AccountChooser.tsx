@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore, type CSSProperties } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { unstable_createElement as createElement } from 'react-native-web';
 import { AppManifest } from '../../config';
 import type { QuestionQueue } from './requests';
 import type { SandboxAccount } from './sandboxApi';
 import { SandboxSheet } from './SandboxSheet';
+
+const PHOTO: CSSProperties = { width: 36, height: 36, borderRadius: 18, objectFit: 'cover' };
 
 /** Which provider asks, and the accounts it offers. */
 export interface AccountQuestion {
@@ -42,7 +43,7 @@ export function AccountChooser({ queue }: { queue: QuestionQueue<AccountQuestion
         >
           {account.photoUrl ? (
             // A bare <img>: this sheet is the browser's only, and the picture library stays out of the first script.
-            createElement('img', { src: account.photoUrl, alt: '', style: [styles.avatar, styles.photo] })
+            createElement('img', { src: account.photoUrl, alt: '', style: PHOTO })
           ) : (
             <View style={[styles.avatar, styles.initial]}>
               <Text style={styles.initialText}>{(account.displayName ?? account.uid).slice(0, 1)}</Text>
@@ -68,7 +69,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#f1f3f4' },
   avatar: { width: 36, height: 36, borderRadius: 18 },
-  photo: { objectFit: 'cover' },
   initial: { backgroundColor: '#1a73e8', alignItems: 'center', justifyContent: 'center' },
   initialText: { color: '#fff', fontSize: 16 },
   names: { marginLeft: 12, flexShrink: 1 },

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
+import { createElement, type CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
-import { unstable_createElement as createElement } from 'react-native-web';
 import { placeholderImgSource } from '../../config';
 import type { PictureProps } from './pictureProps';
 
@@ -21,24 +21,29 @@ function placeholderAddress(): string {
  * the screen. Without an address it shows the placeholder alone, or nothing.
  */
 export function Picture({ uri, style, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
+  // The box's style as the element's own: its keys and numbers (pixels) read the same in CSS.
+  const box = StyleSheet.flatten(style) as CSSProperties;
   return createElement('img', {
     src: uri || undefined,
     alt: label ?? '',
     loading: eager ? 'eager' : 'lazy',
     decoding: 'async',
     draggable: false,
-    'aria-hidden': label === undefined,
-    style: [
-      styles.picture,
-      contentFit === 'fill' ? styles.fill : styles.cover,
-      placeholder && { backgroundImage: `url("${placeholderAddress()}")`, backgroundSize: contentFit === 'fill' ? '100% 100%' : 'cover' },
-      style,
-    ],
+    'aria-hidden': label === undefined ? true : undefined,
+    style: {
+      display: 'block',
+      boxSizing: 'border-box',
+      border: 0,
+      objectFit: contentFit === 'fill' ? 'fill' : 'cover',
+      ...(placeholder
+        ? {
+            backgroundImage: `url("${placeholderAddress()}")`,
+            backgroundSize: contentFit === 'fill' ? '100% 100%' : 'cover',
+            backgroundPosition: 'center',
+            backgroundRepeat: 'no-repeat',
+          }
+        : null),
+      ...box,
+    },
   });
 }
-
-const styles = StyleSheet.create({
-  picture: { display: 'flex', borderWidth: 0, backgroundPosition: 'center', backgroundRepeat: 'no-repeat' } as object,
-  cover: { objectFit: 'cover' },
-  fill: { objectFit: 'fill' },
-});
