@@ -1,4 +1,4 @@
-import { Asset } from 'expo-asset';
+import { getAssetByID } from '@react-native/assets-registry/registry';
 import { createElement, type CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
 import { placeholderImgSource } from '../../config';
@@ -8,9 +8,13 @@ export type { PictureProps } from './pictureProps';
 
 let placeholderUri: string | undefined;
 
-/** The placeholder picture's address, resolved once. */
+/** The placeholder picture's address on the web build's own origin, resolved once. */
 function placeholderAddress(): string {
-  placeholderUri ??= Asset.fromModule(placeholderImgSource).uri;
+  if (placeholderUri === undefined) {
+    const asset = getAssetByID(placeholderImgSource);
+    const scale = asset && asset.scales[0] !== 1 ? `@${asset.scales[0]}x` : '';
+    placeholderUri = asset ? `${asset.httpServerLocation}/${asset.name}${scale}.${asset.type}` : '';
+  }
   return placeholderUri;
 }
 
