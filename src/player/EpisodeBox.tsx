@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import lockPicture from '../assets/lock.png';
 import { parseImgUrl } from '../config';
+import { Picture } from '../screens/common/Picture';
 import type { Episode, Video } from '../stores';
 
 export interface EpisodeBoxProps {
@@ -62,10 +62,10 @@ const EpisodeCell = observer(function EpisodeCell({
       aria-label={locked ? `${episode.name ?? ''} 未解鎖` : episode.name}
     >
       <View style={styles.picture}>
-        <Image source={cover ? { uri: cover } : null} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Picture uri={cover} style={StyleSheet.absoluteFill} />
         {locked ? (
           <View style={styles.lockLayer} testID={`episode-cell-${position}-lock`}>
-            <Image source={lockPicture} style={styles.lock} contentFit="contain" />
+            <Picture asset={lockPicture} style={styles.lock} contentFit="contain" />
           </View>
         ) : null}
         <View style={styles.nameStrip}>

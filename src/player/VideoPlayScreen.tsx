@@ -1,14 +1,14 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useAppEnvironment } from '../app/AppEnvironment';
 import type { VideoSurfaceHandle } from '../platform/video/types';
 import type { RootStackParamList } from '../app/routes';
-import { parseImgUrl, placeholderImgSource } from '../config';
+import { parseImgUrl } from '../config';
 import { Glyph } from '../screens/common/Glyph';
+import { Picture } from '../screens/common/Picture';
 import type { Episode, Video } from '../stores';
 import { BottomSheet } from './BottomSheet';
 import { EpisodeBox } from './EpisodeBox';
@@ -135,14 +135,7 @@ const EpisodePage = observer(function EpisodePage({
   }
   const cover = parseImgUrl(session.video.img, 200, 200);
   return (
-    <Image
-      source={cover ? { uri: cover } : null}
-      placeholder={placeholderImgSource}
-      placeholderContentFit="cover"
-      contentFit="cover"
-      style={[styles.cover, { width, height }]}
-      testID={`episode-cover-${position}`}
-    />
+    <Picture uri={cover} placeholder style={[styles.cover, { width, height }]} testID={`episode-cover-${position}`} />
   );
 });
 

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { parseImgUrl } from '../../config';
+import { Picture } from './Picture';
 
 export interface CoverRowProps {
   /** The stored cover path, resized by the image host at its default size. */
@@ -16,7 +16,7 @@ export function CoverRow({ img, lines: [title, second, third], onPress }: CoverR
   const label = [title, second].filter(Boolean).join('，');
   return (
     <Pressable role="button" aria-label={label} onPress={onPress} style={styles.row}>
-      <Image source={uri ? { uri } : null} contentFit="cover" style={styles.cover} accessible={false} />
+      <Picture uri={uri} style={styles.cover} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2}>
           {title}

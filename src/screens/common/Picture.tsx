@@ -9,8 +9,8 @@ export type { PictureProps } from './pictureProps';
  * A picture from an address. The source record is kept for as long as the
  * address stays the same, so redraws never ask for the picture again.
  */
-export function Picture({ uri, style, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
-  const source = useMemo(() => (uri ? { uri } : null), [uri]);
+export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
+  const source = useMemo(() => asset ?? (uri ? { uri } : null), [asset, uri]);
   return (
     <Image
       source={source}
@@ -20,9 +20,9 @@ export function Picture({ uri, style, contentFit = 'cover', placeholder = false,
       loading={eager ? 'eager' : 'lazy'}
       transition={0}
       style={style}
+      testID={testID}
       accessible={label !== undefined}
       accessibilityLabel={label}
-      aria-hidden={label === undefined}
     />
   );
 }

@@ -8,13 +8,16 @@ export type { PictureProps } from './pictureProps';
 
 let placeholderUri: string | undefined;
 
-/** The placeholder picture's address on the web build's own origin, resolved once. */
+/** A bundled picture's address on the web build's own origin. */
+function assetAddress(id: number): string {
+  const asset = getAssetByID(id);
+  if (!asset) return '';
+  const scale = asset.scales[0] !== undefined && asset.scales[0] !== 1 ? `@${asset.scales[0]}x` : '';
+  return `${asset.httpServerLocation}/${asset.name}${scale}.${asset.type}`;
+}
+
 function placeholderAddress(): string {
-  if (placeholderUri === undefined) {
-    const asset = getAssetByID(placeholderImgSource);
-    const scale = asset && asset.scales[0] !== 1 ? `@${asset.scales[0]}x` : '';
-    placeholderUri = asset ? `${asset.httpServerLocation}/${asset.name}${scale}.${asset.type}` : '';
-  }
+  placeholderUri ??= assetAddress(placeholderImgSource);
   return placeholderUri;
 }
 
@@ -24,11 +27,14 @@ function placeholderAddress(): string {
  * picture has loaded over it; the browser itself defers pictures far from
  * the screen. Without an address it shows the placeholder alone, or nothing.
  */
-export function Picture({ uri, style, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
+export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
   // The box's style as the element's own: its keys and numbers (pixels) read the same in CSS.
   const box = StyleSheet.flatten(style) as CSSProperties;
+  // A picture laid between offsets (a fill of its parent) does not stretch by itself.
+  const between = box.position === 'absolute' ? { width: '100%', height: '100%' } : null;
   return createElement('img', {
-    src: uri || undefined,
+    src: (asset !== undefined ? assetAddress(asset) : uri) || undefined,
+    'data-testid': testID,
     alt: label ?? '',
     loading: eager ? 'eager' : 'lazy',
     decoding: 'async',
@@ -38,7 +44,7 @@ export function Picture({ uri, style, contentFit = 'cover', placeholder = false,
       display: 'block',
       boxSizing: 'border-box',
       border: 0,
-      objectFit: contentFit === 'fill' ? 'fill' : 'cover',
+      objectFit: contentFit === 'fill' || contentFit === 'contain' ? contentFit : 'cover',
       ...(placeholder
         ? {
             backgroundImage: `url("${placeholderAddress()}")`,
@@ -47,6 +53,7 @@ export function Picture({ uri, style, contentFit = 'cover', placeholder = false,
             backgroundRepeat: 'no-repeat',
           }
         : null),
+      ...between,
       ...box,
     },
   });
