@@ -1,8 +1,9 @@
 /**
  * Runs the benchmarks and prints one table. Usage:
- *   tsx bench/run.ts [service|startup|pictures|redraws|paging …] [--record]
+ *   tsx bench/run.ts [service|startup|pictures|redraws|paging …] [--record] [--strict]
  * With no case named, all of them run. --record writes the table into
- * bench/README.md. Settings: see bench/README.md.
+ * bench/README.md; --strict exits 1 unless every figure was measured and met
+ * its target. Settings: see bench/README.md.
  */
 import { join } from 'node:path';
 import { pagingCase } from './cases/paging';
@@ -52,8 +53,12 @@ async function main(): Promise<number> {
   const extra = notes(rows);
   if (extra.length) console.log(extra.join('\n') + '\n');
   if (record && !failed) recordInReadme(join(__dirname, 'README.md'), rows, heading);
-  const missed = rows.filter((r) => judge(r).verdict === 'miss').length;
-  if (process.argv.includes('--strict') && missed > 0) return 1;
+  // Under --strict a figure that could not be measured fails as a miss does.
+  const missed = rows.filter((r) => judge(r).verdict !== 'pass');
+  if (process.argv.includes('--strict') && missed.length > 0) {
+    console.error(`--strict: ${missed.map((r) => `${r.case}, ${r.figure}: ${judge(r).verdict}`).join('; ')}`);
+    return 1;
+  }
   return failed ? 1 : 0;
 }
 

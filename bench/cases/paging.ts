@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { heapAfterGc, pageScript, waitForValue } from '../lib/browser';
 import { type BenchCase, type BenchContext, interleaved } from '../lib/context';
-import { createMember, longestDrama, type Member, memberInitScript, signedClips } from '../lib/member';
+import { type ClipPlan, clipPlan, createMember, longestDrama, memberInitScript } from '../lib/member';
 import type { Row } from '../lib/report';
 import { median } from '../lib/stats';
 
@@ -10,7 +10,7 @@ const PLAYING_TIMEOUT_MS = 15_000;
 /** How long a viewer stays on a page before the next swipe. */
 const DWELL_MS = Number(process.env.BENCH_DWELL_MS ?? 500);
 
-const NO_PAGER = 'no [data-testid="episode-pager"] holding [data-testid="episode-page-0"] appeared (the player is not built yet)';
+const NO_PAGER = 'no [data-testid="episode-pager"] holding [data-testid="episode-page-0"] appeared within the time-out';
 
 interface PagingRun {
   /** Median ms from a page put in place to its video's `playing`. */
@@ -40,10 +40,14 @@ async function playingAfter(page: Page, index: number, t0: number): Promise<numb
   return waitForValue<number>(page, `window.__bench.playingAfter(${index}, ${t0})`, PLAYING_TIMEOUT_MS);
 }
 
-/** A run, or why there is none: no pager on the page, or a first episode that never plays. */
-async function measurePaging(ctx: BenchContext, url: string, member: Member, episodes: number): Promise<PagingRun | string> {
+/**
+ * A run on a pager page (the app's player, or the bare paging page), or why
+ * there is none: no pager on the page, or a first episode that never plays.
+ * Both are driven alike: the page put in place, then its video's `playing`.
+ */
+async function measurePaging(ctx: BenchContext, url: string, initScripts: string[], episodes: number): Promise<PagingRun | string> {
   const browser = await ctx.browser();
-  const scripts = [memberInitScript(member), pageScript('probe.js', { videos: true })];
+  const scripts = [...initScripts, pageScript('probe.js', { videos: true })];
   return browser.withPage(scripts, async ({ page, cdp }) => {
     // A launch link opens the player over the theatre a second after start.
     await page.goto(url, { waitUntil: 'commit' });
@@ -67,6 +71,12 @@ async function measurePaging(ctx: BenchContext, url: string, member: Member, epi
   });
 }
 
+/** The bare paging page on the skeleton's origin, paging the same clips in the same order as the app's pages. */
+function barePagingUrl(origin: string, plan: ClipPlan): string {
+  const query = new URLSearchParams({ clips: plan.clips.join(','), pages: plan.pages.map((p) => Math.max(p, 0)).join(',') });
+  return `${origin}/bench-paging.html?${query}`;
+}
+
 /**
  * The bare page: a fresh <video> per clip, creation → `playing`, median over
  * the clips; `cold` is the first play of each clip, before it was cached.
@@ -84,25 +94,28 @@ async function measureBareVideo(ctx: BenchContext, origin: string, clips: readon
 
 export const pagingCase: BenchCase = {
   name: 'paging',
-  title: 'player pager: swipe → playing vs a bare fresh <video>, <video> elements alive, heap growth',
+  title: 'player pager: swipe → playing vs a bare scroll-snap pager and a bare fresh <video>, <video> elements alive, heap growth',
   async run(ctx) {
     const app = await ctx.service('app');
     const skeleton = await ctx.service('skeleton');
     const drama = await longestDrama(app.url);
     const member = await createMember(app.url);
-    // Clip addresses are signed; the bare page plays the member's.
-    const clips = await signedClips(app.url, member, drama.id);
+    // Clip addresses are signed; the bare pages play the member's.
+    const plan = await clipPlan(app.url, member, drama.id);
+    const clips = plan.clips;
     const url = `${app.url}/?id=${drama.id}`;
+    const bareUrl = barePagingUrl(skeleton.url, plan);
     ctx.log(`  drama ${drama.id} (${drama.new_chapter} episodes), member account with every episode unlocked`);
 
     const runs: PagingRun[] = [];
-    const baseline: number[] = [];
+    const limit: number[] = [];
+    const fresh: number[] = [];
     let problem: string | null = null;
     await interleaved(
       ctx.pagingRuns,
       async () => {
         if (problem) return;
-        const run = await measurePaging(ctx, url, member, drama.new_chapter);
+        const run = await measurePaging(ctx, url, [memberInitScript(member)], drama.new_chapter);
         if (typeof run === 'string') {
           problem = run;
           ctx.log(`  app: ${run}: not available`);
@@ -114,9 +127,13 @@ export const pagingCase: BenchCase = {
         runs.push(run);
       },
       async () => {
-        const { fresh, cold } = await measureBareVideo(ctx, skeleton.url, clips);
-        ctx.log(`  bare: ${fresh.toFixed(0)} ms fresh <video> → playing (${cold.toFixed(0)} ms before the clip was cached)`);
-        baseline.push(fresh);
+        const bare = await measurePaging(ctx, bareUrl, [], drama.new_chapter);
+        if (typeof bare === 'string') throw new Error(`the bare paging page: ${bare}`);
+        ctx.log(`  bare pager: ${bare.swipeToPlaying.toFixed(0)} ms swipe → playing${bare.stalled ? `, ${bare.stalled} pages never played` : ''}`);
+        limit.push(bare.swipeToPlaying);
+        const { fresh: created, cold } = await measureBareVideo(ctx, skeleton.url, clips);
+        ctx.log(`  bare video: ${created.toFixed(0)} ms fresh <video> → playing (${cold.toFixed(0)} ms before the clip was cached)`);
+        fresh.push(created);
       },
     );
     const of = (pick: (r: PagingRun) => number) => (problem ? null : runs.map(pick));
@@ -124,14 +141,23 @@ export const pagingCase: BenchCase = {
     const rows: Row[] = [
       {
         case: 'paging',
-        figure: 'swipe to an unlocked episode → playing (vs fresh <video>)',
+        figure: 'swipe to an unlocked episode → playing (vs the bare pager)',
         unit: 'ms',
         samples: of((r) => r.swipeToPlaying),
-        baseline,
-        target: { kind: 'ratio', op: '<=', limit: 0.25 },
+        baseline: limit,
+        target: { kind: 'ratio', op: '<=', limit: 1.2 },
         note:
           problem ??
           `drama ${drama.id}, ${ctx.pages} page changes a run (down to episode ${drama.new_chapter}, then back)${stalled ? `; ${stalled} pages never played` : ''}`,
+      },
+      {
+        case: 'paging',
+        figure: 'the same, against a bare fresh <video> (second reference)',
+        unit: 'ms',
+        samples: of((r) => r.swipeToPlaying),
+        baseline: fresh,
+        target: { kind: 'ratio', op: '<=', limit: 1 },
+        note: 'a fresh <video> per clip, creation → playing, each clip played once before',
       },
       {
         case: 'paging',

@@ -153,7 +153,7 @@ export const picturesCase: BenchCase = {
         unit: 'ratio',
         samples: ratios.length ? ratios : null,
         target: { kind: 'value', op: '<=', limit: 1, of: 'worst' },
-        note: ratios.length ? detail : 'no drama card cover appeared (the theatre screen is not built yet)',
+        note: ratios.length ? detail : 'no drama card cover appeared within the time-out',
       },
     ];
     rows.push(...(await pictureFloodRows(ctx)));

@@ -159,7 +159,7 @@ export const redrawsCase: BenchCase = {
         target: { kind: 'value', op: '<=', limit: 1, of: 'median' },
         note: available
           ? `category 3 list of the theatre; last run: ${detail}`
-          : 'no element [data-testid^="drama-card-"] appeared (the theatre screen is not built yet); the baseline column is the skeleton, as a check of the counter',
+          : 'no element [data-testid^="drama-card-"] appeared within the time-out; the baseline column is the skeleton, as a check of the counter',
       },
     ];
     return rows;

@@ -2,10 +2,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BenchCase, interleaved } from '../lib/context';
 import { generateLoad, type LoadResult } from '../lib/load';
-import { startBareServer } from '../lib/processes';
+import { createMember } from '../lib/member';
+import { startBareServer, startBareUserServer } from '../lib/processes';
 import type { Row } from '../lib/report';
 
 const PATH = '/api/video/list/';
+const USER_PATH = '/api/user/info/';
 const CONNECTIONS = 50;
 const WARMUP_MS = Number(process.env.BENCH_LOAD_WARMUP_MS ?? 1000);
 const DURATION_MS = Number(process.env.BENCH_LOAD_MS ?? 4000);
@@ -18,7 +20,7 @@ const THREADS = 4;
  */
 export const serviceCase: BenchCase = {
   name: 'service',
-  title: 'catalogue list at 50 connections: reference service vs bare node:http',
+  title: 'catalogue list and the signed-in user record at 50 connections: reference service vs bare node:http',
   async run(ctx) {
     const profileDir = join(ctx.workDir, 'profiles');
     const profile = process.env.BENCH_PROFILE === '1';
@@ -37,8 +39,8 @@ export const serviceCase: BenchCase = {
 
       const measured: LoadResult[] = [];
       const baseline: LoadResult[] = [];
-      const measure = async (port: number, into: LoadResult[], label: string) => {
-        const result = await generateLoad({ port, path: PATH, connections: CONNECTIONS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, threads: THREADS });
+      const measure = async (port: number, into: LoadResult[], label: string, path = PATH, headers?: Record<string, string>) => {
+        const result = await generateLoad({ port, path, connections: CONNECTIONS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, threads: THREADS, headers });
         if (result.errors > 0) throw new Error(`${label}: ${result.errors} failed requests`);
         ctx.log(`  ${label}: ${Math.round(result.rps)}/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms`);
         into.push(result);
@@ -48,6 +50,29 @@ export const serviceCase: BenchCase = {
         () => measure(service.port, measured, 'service'),
         () => measure(bare.port, baseline, 'bare   '),
       );
+
+      // A signed-in endpoint: the user record of a member, against node:http doing the same SQLite work on the same file.
+      const member = await createMember(service.url);
+      const auth = { Authorization: `Token ${member.sessionToken}` };
+      const bareUser = await startBareUserServer({ port: ctx.ports.bareUser, dbFile: join(ctx.workDir, 'api.db'), workDir: ctx.workDir });
+      const userMeasured: LoadResult[] = [];
+      const userBaseline: LoadResult[] = [];
+      let userBytes = 0;
+      try {
+        const fetchUser = async (url: string) => Buffer.from(await (await fetch(url + USER_PATH, { headers: auth })).arrayBuffer());
+        const served = await fetchUser(service.url);
+        if (!served.equals(await fetchUser(bareUser.url))) throw new Error('the bare user server does not answer the same bytes');
+        if (!JSON.parse(served.toString('utf8')).username) throw new Error('the user record of the member has no username');
+        userBytes = served.length;
+        await interleaved(
+          ctx.runs,
+          () => measure(service.port, userMeasured, 'service user record', USER_PATH, auth),
+          () => measure(bareUser.port, userBaseline, 'bare    user record', USER_PATH, auth),
+        );
+      } finally {
+        await bareUser.stop();
+      }
+
       const note = `${body.length}-byte answer, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s a run after ${WARMUP_MS / 1000} s warm-up`;
       const rows: Row[] = [
         {
@@ -56,7 +81,7 @@ export const serviceCase: BenchCase = {
           unit: 'rps',
           samples: measured.map((r) => r.rps),
           baseline: baseline.map((r) => r.rps),
-          target: { kind: 'ratio', op: '>=', limit: 0.5 },
+          target: { kind: 'ratio', op: '>=', limit: 0.8 },
           note,
         },
         {
@@ -66,6 +91,15 @@ export const serviceCase: BenchCase = {
           samples: measured.map((r) => r.p99),
           baseline: baseline.map((r) => r.p99),
           target: { kind: 'ratio', op: '<=', limit: 3 },
+        },
+        {
+          case: 'service',
+          figure: 'signed-in user record ("/api/user/info/") requests/s at 50 connections, vs bare SQLite',
+          unit: 'rps',
+          samples: userMeasured.map((r) => r.rps),
+          baseline: userBaseline.map((r) => r.rps),
+          target: { kind: 'ratio', op: '>=', limit: 0.5 },
+          note: `${userBytes}-byte answer; the baseline is node:http with the same token hash, session lookup and record on the service's database file`,
         },
       ];
       return rows;

@@ -95,8 +95,10 @@ export const startupCase: BenchCase = {
         unit: 'ms',
         samples: of((r) => r.time),
         baseline: base((r) => r.time),
-        target: { kind: 'ratio', op: '<=', limit: 1.3 },
-        note: available ? undefined : 'no element [data-testid^="drama-card-"] with a loaded cover <img> appeared (the theatre screen is not built yet)',
+        target: { kind: 'ratio', op: '<=', limit: 1.2 },
+        note: available
+          ? undefined
+          : `no element [data-testid^="drama-card-"] with a loaded, resized cover <img> in view within ${FIRST_CARD_TIMEOUT_MS / 1000} s (a build talking to another service address shows no card)`,
       },
       {
         case: 'start-up',

@@ -37,7 +37,7 @@ export interface Builds {
   skeleton: string;
 }
 
-/** The app and the start-up skeleton, exported with the same toolchain; the bare video page beside the skeleton. */
+/** The app and the start-up skeleton, exported with the same toolchain; the bare video and paging pages beside the skeleton. */
 export function buildAll(buildDir: string, log: (line: string) => void): Builds {
   const app = join(buildDir, 'app');
   const skeleton = join(buildDir, 'skeleton');
@@ -45,5 +45,6 @@ export function buildAll(buildDir: string, log: (line: string) => void): Builds 
   exportWeb(join(REPO_ROOT, 'bench', 'baselines', 'skeleton'), skeleton, log);
   mkdirSync(skeleton, { recursive: true });
   copyFileSync(join(REPO_ROOT, 'bench', 'baselines', 'video', 'index.html'), join(skeleton, 'bench-video.html'));
+  copyFileSync(join(REPO_ROOT, 'bench', 'baselines', 'paging', 'index.html'), join(skeleton, 'bench-paging.html'));
   return { app, skeleton };
 }

@@ -20,7 +20,7 @@ export class BenchContext {
   readonly pagingRuns = count('BENCH_PAGING_RUNS', 3);
   /** Page changes in one paging run. */
   readonly pages = count('BENCH_PAGES', 100);
-  readonly ports: { app: number; skeleton: number; bare: number; api: number };
+  readonly ports: { app: number; skeleton: number; bare: number; api: number; bareUser: number };
   readonly workDir: string;
   private readonly buildDir: string;
   private builds?: Builds;
@@ -29,7 +29,7 @@ export class BenchContext {
 
   constructor(readonly log: (line: string) => void) {
     const base = count('BENCH_PORT_BASE', 8790);
-    this.ports = { app: base, skeleton: base + 1, bare: base + 2, api: base + 3 };
+    this.ports = { app: base, skeleton: base + 1, bare: base + 2, api: base + 3, bareUser: base + 4 };
     this.workDir = mkdtempSync(join(tmpdir(), 'rn-bench-'));
     this.buildDir = process.env.BENCH_BUILD_DIR ?? join(this.workDir, 'build');
     mkdirSync(this.buildDir, { recursive: true });

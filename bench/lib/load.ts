@@ -14,6 +14,8 @@ export interface LoadOptions {
   durationMs: number;
   /** Threads that share the connections, so that the load generator is not what limits the rate. */
   threads: number;
+  /** Extra request headers (a session token). */
+  headers?: Record<string, string>;
 }
 
 export interface LoadResult {
@@ -34,6 +36,7 @@ export async function generateLoad(options: LoadOptions): Promise<LoadResult> {
     connections: Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0),
     warmupMs: options.warmupMs,
     durationMs: options.durationMs,
+    headers: options.headers,
   }));
   const results = await Promise.all(
     shares.map(

@@ -13,6 +13,8 @@ export interface LoadShare {
   connections: number;
   warmupMs: number;
   durationMs: number;
+  /** Extra request headers (a session token). */
+  headers?: Record<string, string>;
 }
 
 export interface LoadShareResult {
@@ -71,7 +73,10 @@ class AnswerReader {
 }
 
 export function runShare(share: LoadShare): Promise<LoadShareResult> {
-  const request = Buffer.from(`GET ${share.path} HTTP/1.1\r\nHost: ${share.host}:${share.port}\r\nConnection: keep-alive\r\n\r\n`);
+  const extra = Object.entries(share.headers ?? {})
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const request = Buffer.from(`GET ${share.path} HTTP/1.1\r\nHost: ${share.host}:${share.port}\r\nConnection: keep-alive\r\n${extra}\r\n`);
   const start = performance.now();
   const windowStart = start + share.warmupMs;
   const end = windowStart + share.durationMs;

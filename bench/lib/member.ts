@@ -86,20 +86,29 @@ export async function longestDrama(serviceUrl: string): Promise<Drama> {
   return best;
 }
 
+/** The drama's clips as the member is handed them: each distinct clip once, and which of them each episode plays. */
+export interface ClipPlan {
+  /** One signed address for each distinct clip, without the origin, sorted by path. */
+  clips: string[];
+  /** For each episode in list order, its position in `clips`; -1 for an episode without an address. */
+  pages: number[];
+}
+
 /**
- * One signed address for each distinct clip of the drama's episodes, as the
- * member is handed them, without the origin (the signature covers path and
- * query only, so another development-mode service on the same secret plays
- * them too).
+ * The signed clip addresses of the drama's episodes, without the origin (the
+ * signature covers path and query only, so another development-mode service
+ * on the same secret plays them too).
  */
-export async function signedClips(serviceUrl: string, member: Member, dramaId: number): Promise<string[]> {
+export async function clipPlan(serviceUrl: string, member: Member, dramaId: number): Promise<ClipPlan> {
   const episodes = await getJson<{ video_url?: string | null }[]>(`${serviceUrl}/api/video/video_chapter_list/?id=${dramaId}`, member.sessionToken);
   const byClip = new Map<string, string>();
-  for (const episode of episodes) {
-    if (!episode.video_url) continue;
+  const paths = episodes.map((episode) => {
+    if (!episode.video_url) return null;
     const url = new URL(episode.video_url);
     if (!byClip.has(url.pathname)) byClip.set(url.pathname, url.pathname + url.search);
-  }
+    return url.pathname;
+  });
   if (byClip.size === 0) throw new Error(`drama ${dramaId} gave the member no clip address`);
-  return [...byClip.keys()].sort().map((path) => byClip.get(path)!);
+  const sorted = [...byClip.keys()].sort();
+  return { clips: sorted.map((path) => byClip.get(path)!), pages: paths.map((path) => (path === null ? -1 : sorted.indexOf(path))) };
 }

@@ -39,6 +39,8 @@ export async function gzipBytes(url: string): Promise<number> {
 }
 
 export function isScript(t: Timing): boolean {
-  return t.initiatorType === 'script' || /\.m?js(\?|$)/.test(new URL(t.name).pathname);
+  if (t.initiatorType === 'script') return true;
+  // Entries are named by address; one that is not a complete address is no script.
+  return URL.canParse(t.name) && /\.m?js(\?|$)/.test(new URL(t.name).pathname);
 }
 

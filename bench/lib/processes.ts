@@ -127,3 +127,15 @@ export function startBareServer(options: { port: number; bodyFile: string; conte
     logDir: options.workDir,
   });
 }
+
+/** The bare node:http server that answers "/api/user/info/" from the service's database file. */
+export function startBareUserServer(options: { port: number; dbFile: string; workDir: string }): Promise<Served> {
+  return startNode({
+    name: 'bare-user-server',
+    entry: 'bench/baselines/bareUserServer.ts',
+    port: options.port,
+    env: { BARE_PORT: String(options.port), BARE_DB_FILE: options.dbFile },
+    readyPath: '/api/user/info/',
+    logDir: options.workDir,
+  });
+}

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useAppEnvironment } from '../ui/AppEnvironment';
 import logo from '../assets/logo.jpg';
 import { LoginButton } from './LoginButton';
 import { GOOGLE_WEB_CLIENT_ID } from '../config';
+import { Picture } from '../ui/Picture';
 import { onFacebookButtonPress, onGoogleButtonPress, quickLogin, type SignInDeps } from './signInFlow';
 
 /**
@@ -59,7 +59,7 @@ export const LoginScreen = observer(function LoginScreen() {
 
   return (
     <View style={styles.page} testID="LoginScreen">
-      <Image source={logo} style={styles.logo} contentFit="cover" accessibilityLabel="標誌" />
+      <Picture asset={logo} style={styles.logo} label="標誌" />
       <View style={styles.options}>
         <LoginButton name="一鍵登錄" icon="comment-multiple-outline" onPress={() => run(quickLogin)} />
         <LoginButton name="Google登錄" icon="google" onPress={() => run(onGoogleButtonPress)} />

@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import lockPicture from '../assets/lock.png';
 import { parseImgUrl } from '../config';
-import { decorative } from '../ui/a11y';
+import { Picture } from '../ui/Picture';
 import type { Episode, Video } from '../stores';
 
 export interface EpisodeBoxProps {
@@ -63,10 +62,10 @@ const EpisodeCell = observer(function EpisodeCell({
       aria-label={locked ? `${episode.name ?? ''} 未解鎖` : episode.name}
     >
       <View style={styles.picture}>
-        <Image source={cover ? { uri: cover } : null} style={StyleSheet.absoluteFill} contentFit="cover" {...decorative} />
+        <Picture uri={cover} style={StyleSheet.absoluteFill} />
         {locked ? (
           <View style={styles.lockLayer} testID={`episode-cell-${position}-lock`}>
-            <Image source={lockPicture} style={styles.lock} contentFit="contain" {...decorative} />
+            <Picture asset={lockPicture} style={styles.lock} contentFit="contain" />
           </View>
         ) : null}
         <View style={styles.nameStrip}>

@@ -1,13 +1,24 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Episode } from '../stores';
 import type { PagerHandle } from './PlayerSession';
 
 /** Pages seen in passing while a move by code scrolls are not selections, for this long. */
 const MOVE_SETTLE_MS = 1000;
 
+/** How long the selection waits at most for an arriving page's clip to start. */
+const START_WAIT_MS = 150;
+
 /** Scrolling still for this long under a finger counts as the finger lifted. */
 const TOUCH_IDLE_MS = 300;
+
+/** What the pager needs of its scrolling element in the browser. */
+interface ScrollElement {
+  readonly scrollTop: number;
+  addEventListener(type: 'scroll', listener: (event: Event) => void, options: { capture: boolean; passive: boolean }): void;
+  removeEventListener(type: 'scroll', listener: (event: Event) => void, options: { capture: boolean }): void;
+  dispatchEvent(event: Event): boolean;
+}
 
 export interface EpisodePagerProps {
   episodes: Episode[];
@@ -19,11 +30,11 @@ export interface EpisodePagerProps {
   onPageSelected(position: number): void;
   /**
    * Told a page is becoming current within the scroll event that makes it
-   * so; `onPageSelected` follows in a task of its own, so that what is
-   * started here (the page's clip) is not held up by the redraw that the
-   * selection brings.
+   * so; `onPageSelected` follows in a task of its own, once what is started
+   * here (the page's clip) has started, or after START_WAIT_MS, so that it is
+   * not held up by the redraw that the selection brings.
    */
-  onPageArriving?(position: number): void;
+  onPageArriving?(position: number): Promise<void> | void;
   /** Receives the pager's move-by-code handle while it is mounted. */
   onHandle(handle: PagerHandle | null): void;
 }
@@ -89,12 +100,30 @@ export function EpisodePager({
       if (position === move.position || Date.now() - move.at > MOVE_SETTLE_MS) moving.current = null;
       else return;
     }
-    handlers.current.onPageArriving?.(position);
-    const timer = setTimeout(() => {
-      pending.current.delete(timer);
-      handlers.current.onPageSelected(position);
-    }, 0);
-    pending.current.add(timer);
+    const started = handlers.current.onPageArriving?.(position);
+    const select = () => {
+      const timer = setTimeout(() => {
+        pending.current.delete(timer);
+        handlers.current.onPageSelected(position);
+      }, 0);
+      pending.current.add(timer);
+    };
+    if (!started) {
+      select();
+      return;
+    }
+    // The selection's redraw waits for the clip's start (a little while at most),
+    // so that the browser's start of the clip is not queued behind it.
+    const waited = setTimeout(() => {
+      pending.current.delete(waited);
+      select();
+    }, START_WAIT_MS);
+    pending.current.add(waited);
+    void Promise.resolve(started).then(() => {
+      if (!pending.current.delete(waited)) return;
+      clearTimeout(waited);
+      select();
+    });
   };
   // A lift the pager never hears of (its touch ended on an element that went
   // away) must not hold the selection for ever: once the scrolling has been
@@ -106,14 +135,50 @@ export function EpisodePager({
     },
     [],
   );
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
+  const scrolledTo = (y: number) => {
+    offset.current = y;
     if (touching.current) {
       if (idle.current) clearTimeout(idle.current);
       idle.current = setTimeout(onTouchEnd, TOUCH_IDLE_MS);
     }
     consider();
   };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => scrolledTo(event.nativeEvent.contentOffset.y);
+  // In the browser the element's own scroll event is heard in the capture
+  // phase, ahead of the scroll view's handler and the list's bookkeeping (and
+  // their throttling). When it brings a page in, the page's clip is started
+  // and the event is held from them for one task, so that the clip's start
+  // is not queued behind their work; they are then told of it as it was.
+  const latestScrolledTo = useRef(scrolledTo);
+  latestScrolledTo.current = scrolledTo;
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = list.current?.getScrollableNode() as ScrollElement | undefined;
+    if (!element || typeof element.addEventListener !== 'function') return;
+    let resending = false;
+    let resend: ReturnType<typeof setTimeout> | undefined;
+    const listener = (event: Event) => {
+      if (resending) return;
+      const before = inView.current;
+      latestScrolledTo.current(element.scrollTop);
+      if (inView.current === before || resend !== undefined) return;
+      event.stopImmediatePropagation();
+      resend = setTimeout(() => {
+        resend = undefined;
+        resending = true;
+        try {
+          element.dispatchEvent(new Event('scroll'));
+        } finally {
+          resending = false;
+        }
+      }, 0);
+    };
+    element.addEventListener('scroll', listener, { capture: true, passive: true });
+    return () => {
+      element.removeEventListener('scroll', listener, { capture: true });
+      clearTimeout(resend);
+    };
+  }, []);
   const onTouchStart = () => {
     touching.current = true;
   };

@@ -208,15 +208,27 @@ export class PlayerSession {
   /**
    * The page at `position` is becoming current (a swipe has brought it half
    * into view): its preloaded clip starts now and the current one stops,
-   * ahead of the selection and the redraw it brings.
+   * ahead of the selection and the redraw it brings, and the page left stops
+   * right after. Settles once the clip has started (or at once, without a
+   * clip to start).
    */
-  startPage(position: number): void {
+  startPage(position: number): Promise<void> | void {
     if (this.closed || !this.episodes[position]) return;
     const left = this.currentIndex;
     if ((this.hasSelection && position === left) || this.started === position) return;
     this.started = position;
-    this.surfaces.get(position)?.play();
-    if (left !== position) this.surfaces.get(left)?.pause();
+    const started = this.surfaces.get(position)?.play();
+    if (left === position) return started;
+    // The page left stops once the arriving clip has started, so that its
+    // stop is no work ahead of that start.
+    const leaving = this.surfaces.get(left);
+    if (!started) {
+      leaving?.pause();
+      return;
+    }
+    return Promise.resolve(started).then(() => {
+      if (this.started === position || this.currentIndex === position) leaving?.pause();
+    });
   }
 
   /** The page at `position` became current. */

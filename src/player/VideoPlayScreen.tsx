@@ -1,15 +1,15 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { VideoSurfaceHandle } from '../platform/video/types';
 import type { RootStackParamList } from '../ui/routes';
-import { parseImgUrl, placeholderImgSource } from '../config';
+import { parseImgUrl } from '../config';
 import { Glyph } from '../ui/Glyph';
-import { decorative, pressedState, touchPad } from '../ui/a11y';
+import { Picture } from '../ui/Picture';
+import { pressedState, touchPad } from '../ui/a11y';
 import type { Episode, Video } from '../stores';
 import { BottomSheet } from '../ui/BottomSheet';
 import { EpisodeBox } from './EpisodeBox';
@@ -141,15 +141,7 @@ const EpisodePage = observer(function EpisodePage({
   }
   const cover = parseImgUrl(session.video.img, 200, 200);
   return (
-    <Image
-      source={cover ? { uri: cover } : null}
-      placeholder={placeholderImgSource}
-      placeholderContentFit="cover"
-      contentFit="cover"
-      style={[styles.cover, { width, height }]}
-      testID={`episode-cover-${position}`}
-      {...decorative}
-    />
+    <Picture uri={cover} placeholder style={[styles.cover, { width, height }]} testID={`episode-cover-${position}`} />
   );
 });
 

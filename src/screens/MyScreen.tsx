@@ -1,4 +1,3 @@
-import { Image, type ImageSource } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
@@ -6,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../ui/routes';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import { isSignedIn, needsSignIn, type UserRecord } from '../stores';
+import { placeholderImgSource } from '../config';
+import { Picture } from '../ui/Picture';
 import background from '../assets/my_bg.jpg';
-import placeholderAvatar from '../assets/placeholder_avatar.jpg';
 import coinIcon from '../assets/my_jinbi.png';
 import membershipIcon from '../assets/my_hyzx.png';
 import historyIcon from '../assets/my_yingshi.png';
@@ -16,7 +16,7 @@ import feedbackIcon from '../assets/my_yjfk.png';
 import privacyIcon from '../assets/my_xieyi.png';
 import aboutIcon from '../assets/my_gywm.png';
 import { useAppNavigation } from '../ui/navigation';
-import { decorative, touchPad } from '../ui/a11y';
+import { touchPad } from '../ui/a11y';
 import { expiryLine, formatMoney } from './profileFormat';
 
 // An orange that the white text on it can be read against (4.6:1).
@@ -38,9 +38,9 @@ const FEATURES: readonly { text: string; icon: number; size: number; route: Grid
   { text: '關於我們', icon: aboutIcon, size: 40, route: 'AboutScreen' },
 ];
 
-function avatarSource(user: UserRecord | null): ImageSource | number {
-  // A signed-in user without a picture keeps the placeholder rather than an empty circle.
-  return isSignedIn(user) && user?.avatar ? { uri: user.avatar } : placeholderAvatar;
+/** The user's picture; a signed-in user without one keeps the placeholder rather than an empty circle. */
+function avatarAddress(user: UserRecord | null): string | undefined {
+  return isSignedIn(user) && user?.avatar ? user.avatar : undefined;
 }
 
 function Card({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
@@ -62,7 +62,7 @@ function AmountRow(props: { icon: number; iconStyle: ImageStyle; iconLabel: stri
   return (
     <View style={styles.cardBody}>
       <View style={styles.amount}>
-        <Image source={props.icon} style={props.iconStyle} accessibilityLabel={props.iconLabel} />
+        <Picture asset={props.icon} style={props.iconStyle} label={props.iconLabel} />
         <Text style={styles.amountText} testID={props.testID}>
           {props.text}
         </Text>
@@ -113,6 +113,7 @@ export const MyScreen = observer(function MyScreen() {
 
   const user = userStore.current;
   const signedIn = isSignedIn(user);
+  const avatar = avatarAddress(user);
 
   /** The account test: a signed-out answer opens the sign-in screen instead. */
   const openWithAccount = (route: 'RechargeScreen' | 'VipScreen') => {
@@ -128,17 +129,10 @@ export const MyScreen = observer(function MyScreen() {
 
   return (
     <View style={styles.page} testID="MyScreen">
-      <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} {...decorative} />
+      <Picture asset={background} style={StyleSheet.absoluteFill} eager />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 30 }]}>
         <View style={styles.account}>
-          <Image
-            source={avatarSource(user)}
-            placeholder={placeholderAvatar}
-            contentFit="cover"
-            placeholderContentFit="cover"
-            style={styles.avatar}
-            accessibilityLabel="頭像"
-          />
+          <Picture uri={avatar} asset={avatar ? undefined : placeholderImgSource} placeholder style={styles.avatar} label="頭像" eager />
           <View style={styles.accountText}>
             {signedIn ? (
               <>
@@ -195,7 +189,7 @@ export const MyScreen = observer(function MyScreen() {
                 style={({ pressed }) => [styles.feature, pressed && styles.pressed]}
               >
                 <View style={styles.featureIconBox}>
-                  <Image source={feature.icon} style={{ width: feature.size, height: feature.size }} {...decorative} />
+                  <Picture asset={feature.icon} style={{ width: feature.size, height: feature.size }} eager />
                 </View>
                 <Text style={styles.featureText}>{feature.text}</Text>
               </Pressable>

@@ -10,10 +10,11 @@ import type { Banner } from '../stores';
 import { Glyph } from '../ui/Glyph';
 import { BannerCarousel } from './theatre/BannerCarousel';
 import { CategorySection } from './theatre/CategorySection';
-import { CATEGORY_SECTIONS, type CategoryId } from './theatre/lists';
+import { CATEGORY_SECTIONS, RANKING_TABS, type CategoryId } from './theatre/lists';
 import { InvitationOverlay, PopupOverlay } from './theatre/Overlays';
 import { RankingTabs } from './theatre/RankingTabs';
 import { UnderlinedTitle } from './theatre/UnderlinedTitle';
+import { useRestOfScreen } from './theatre/useStagedDrawing';
 import { useTheatreRoutine } from './theatre/useTheatreRoutine';
 
 type TheatreNavigation = CompositeNavigationProp<
@@ -35,6 +36,8 @@ export const VideoScreen = observer(function VideoScreen() {
   const focused = useIsFocused();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
+  // The focused tab's list is what the first screenful shows.
+  const rest = useRestOfScreen(() => videoStore[RANKING_TABS[tab]!.list].length > 0);
   const theatre = useTheatreRoutine(env, (name, params) =>
     (navigation.navigate as (route: string, routeParams?: object) => void)(name, params),
   );
@@ -85,9 +88,16 @@ export const VideoScreen = observer(function VideoScreen() {
         style={styles.page}
         refreshControl={<RefreshControl refreshing={theatre.refreshing} onRefresh={theatre.onRefresh} />}
       >
-        <BannerCarousel source={otherStore} width={width} onOpen={openBanner} />
-        <RankingTabs videoStore={videoStore} index={tab} onIndexChange={setTab} width={width} navigation={navigation} />
-        {CATEGORY_SECTIONS.map((section) => (
+        <BannerCarousel source={otherStore} width={width} onOpen={openBanner} firstSlideOnly={!rest} />
+        <RankingTabs
+          videoStore={videoStore}
+          index={tab}
+          onIndexChange={setTab}
+          width={width}
+          navigation={navigation}
+          focusedOnly={!rest}
+        />
+        {(rest ? CATEGORY_SECTIONS : []).map((section) => (
           <CategorySection
             key={section.category}
             title={section.title}

@@ -1,28 +1,16 @@
-import { Image, type ImageContentFit, type ImageStyle } from 'expo-image';
+import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import type { StyleProp } from 'react-native';
 import { placeholderImgSource } from '../config';
+import type { PictureProps } from './pictureProps';
 
-export interface PictureProps {
-  /** A complete address; '' or nothing shows no picture (or the placeholder, when asked for). */
-  uri: string | null | undefined;
-  style: StyleProp<ImageStyle>;
-  /** "cover" crops to fill the box; "fill" stretches to it. */
-  contentFit?: ImageContentFit;
-  /** Shows the placeholder picture while the image loads. */
-  placeholder?: boolean;
-  /** Loads at once instead of when near the screen (first carousel and tab pictures). */
-  eager?: boolean;
-  /** What the picture shows, for screen readers; without it the picture is decorative. */
-  label?: string;
-}
+export type { PictureProps } from './pictureProps';
 
 /**
  * A picture from an address. The source record is kept for as long as the
  * address stays the same, so redraws never ask for the picture again.
  */
-export function Picture({ uri, style, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
-  const source = useMemo(() => (uri ? { uri } : null), [uri]);
+export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
+  const source = useMemo(() => asset ?? (uri ? { uri } : null), [asset, uri]);
   return (
     <Image
       source={source}
@@ -32,11 +20,11 @@ export function Picture({ uri, style, contentFit = 'cover', placeholder = false,
       loading={eager ? 'eager' : 'lazy'}
       transition={0}
       style={style}
+      testID={testID}
       accessible={label !== undefined}
-      // An empty name marks the browser's picture as decoration.
-      accessibilityLabel={label ?? ''}
-      aria-hidden={label === undefined}
-      importantForAccessibility={label === undefined ? 'no-hide-descendants' : 'auto'}
+      accessibilityLabel={label}
+      // A decorative picture is left out of what TalkBack reads.
+      importantForAccessibility={label === undefined ? 'no' : 'auto'}
     />
   );
 }

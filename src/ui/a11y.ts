@@ -4,17 +4,6 @@ import { Platform, type ViewStyle } from 'react-native';
 export const MIN_TARGET = 44;
 
 /**
- * A picture that only decorates: screen readers skip it (TalkBack through
- * `importantForAccessibility`, the browser through `aria-hidden` and an empty `alt`).
- */
-export const decorative = {
-  accessible: false,
-  accessibilityLabel: '',
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
-
-/**
  * Padding that grows a control's hit box to at least 44 in each direction,
  * taken back by an equal negative margin, so that the drawing and the layout
  * around it stay where they were. `width` and `height` are the drawn size;

@@ -76,6 +76,9 @@ export class Accounts {
     private readonly sessionIdleMs: number,
   ) {}
 
+  /** The session lookup runs on every signed-in request: prepared once. */
+  private sessionLookup?: ReturnType<Db['prepare']>;
+
   /**
    * The user of a session token, or null for a missing, malformed, unknown or ended token.
    * A session ends when it has not been used for `sessionIdleMs`; using it keeps it going.
@@ -83,9 +86,10 @@ export class Accounts {
   userForToken(token: string | undefined): UserRow | null {
     if (!token || token.length > 256) return null;
     const tokenHash = hashToken(token);
-    const row = this.db
-      .prepare(`SELECT ${USER_COLUMNS}, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
-      .get(tokenHash) as (UserRow & { last_used_at: string }) | undefined;
+    this.sessionLookup ??= this.db.prepare(
+      `SELECT ${USER_COLUMNS}, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    );
+    const row = this.sessionLookup.get(tokenHash) as (UserRow & { last_used_at: string }) | undefined;
     if (!row) return null;
     const now = this.clock();
     const { last_used_at: lastUsed, ...user } = row;

@@ -47,20 +47,20 @@ export class Catalogue {
    * for. The catalogue is fixed once seeded, so an answer never goes stale;
    * only lists that hold dramas are kept, so unknown ids cannot grow the map.
    */
-  private readonly listAnswers = new Map<string, string>();
+  private readonly listAnswers = new Map<string, Buffer>();
 
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
   ) {}
 
-  /** The JSON text of a drama list answer, `{"data": [...]}`. */
-  listAnswer(list: DramaList): string {
+  /** The JSON bytes (UTF-8) of a drama list answer, `{"data": [...]}`: sent as they are, without encoding them again. */
+  listAnswer(list: DramaList): Buffer {
     const key = 'all' in list ? 'all' : 'category' in list ? `category:${list.category}` : `channel:${list.channel}`;
     const kept = this.listAnswers.get(key);
     if (kept !== undefined) return kept;
     const rows = 'all' in list ? this.all() : 'category' in list ? this.byCategory(list.category) : this.byChannel(list.channel);
-    const answer = JSON.stringify({ data: rows });
+    const answer = Buffer.from(JSON.stringify({ data: rows }), 'utf8');
     if (rows.length > 0) this.listAnswers.set(key, answer);
     return answer;
   }

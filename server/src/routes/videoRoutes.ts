@@ -18,17 +18,18 @@ export function videoRoutes(api: FastifyInstance, services: Services): void {
 
   // Drama lists go out as kept JSON text: the lists behind the first screen are
   // the busiest requests, and the catalogue does not change while serving.
-  api.get('/video/list/', async (request, reply) => {
+  // (Plain handlers: no promise to settle per request; a throw still becomes the error answer.)
+  api.get('/video/list/', (request, reply) => {
     // `refresh` asks for a fresh copy; every answer is current, so it changes nothing.
     queryText(request, 'refresh');
     const category = queryText(request, 'classification__id');
     const list = category === undefined ? { all: true as const } : { category: parseId(category, 'classification__id') };
-    return reply.type(JSON_TYPE).send(catalogue.listAnswer(list));
+    reply.type(JSON_TYPE).send(catalogue.listAnswer(list));
   });
 
-  api.get('/video/home/', async (request, reply) =>
-    reply.type(JSON_TYPE).send(catalogue.listAnswer({ channel: parseId(queryText(request, 'channel_id'), 'channel_id') })),
-  );
+  api.get('/video/home/', (request, reply) => {
+    reply.type(JSON_TYPE).send(catalogue.listAnswer({ channel: parseId(queryText(request, 'channel_id'), 'channel_id') }));
+  });
 
   api.get('/video/search/', async (request) => ({ data: catalogue.search(queryText(request, 'keyword', 100) ?? '') }));
 

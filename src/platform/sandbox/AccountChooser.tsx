@@ -1,10 +1,11 @@
-import { Image } from 'expo-image';
-import { useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore, type CSSProperties } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppManifest } from '../../config';
 import type { QuestionQueue } from './requests';
 import type { SandboxAccount } from './sandboxApi';
 import { SandboxSheet } from './SandboxSheet';
+
+const PHOTO: CSSProperties = { width: 36, height: 36, borderRadius: 18, objectFit: 'cover' };
 
 /** Which provider asks, and the accounts it offers. */
 export interface AccountQuestion {
@@ -40,7 +41,8 @@ export function AccountChooser({ queue }: { queue: QuestionQueue<AccountQuestion
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           {account.photoUrl ? (
-            <Image source={account.photoUrl} style={styles.avatar} contentFit="cover" accessible={false} accessibilityLabel="" aria-hidden />
+            // A bare <img>: this sheet is the browser's only, and the picture library stays out of the first script.
+            createElement('img', { src: account.photoUrl, alt: '', style: PHOTO })
           ) : (
             <View style={[styles.avatar, styles.initial]} aria-hidden>
               <Text style={styles.initialText}>{(account.displayName ?? account.uid).slice(0, 1)}</Text>

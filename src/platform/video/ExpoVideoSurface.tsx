@@ -18,7 +18,7 @@ type ViewPlayer = ComponentProps<typeof VideoView>['player'];
 export interface PlaybackControl {
   /** Set up a new player (muting rules, …). */
   prepare(player: VideoPlayer): void;
-  play(player: VideoPlayer, view: MountedView | null): void;
+  play(player: VideoPlayer, view: MountedView | null): Promise<void> | void;
   pause(player: VideoPlayer, view: MountedView | null): void;
   /** The surface is going away: stop everything the player still does. */
   dispose(player: VideoPlayer, view: MountedView | null): void;

@@ -32,7 +32,7 @@ export const BrowserSurface = createExpoVideoSurface({
       const element = elementOf(view);
       if (!element) return;
       if (hasUserActivation()) player.muted = false;
-      element.play()?.catch(() => undefined);
+      return element.play()?.catch(() => undefined);
     },
     pause(_player, view) {
       elementOf(view)?.pause();

@@ -24,7 +24,8 @@ export interface VideoSurfaceProps {
  * still rules.
  */
 export interface VideoSurfaceHandle {
-  play(): void;
+  /** Settles once the clip has started, or could not start (at once where the platform does not tell). */
+  play(): Promise<void> | void;
   pause(): void;
 }
 

@@ -25,7 +25,9 @@ function showPager() {
       pageHeight={PAGE}
       renderPage={(_episode, position) => <View testID={`page-${position}`} />}
       onPageSelected={(position) => told.push(`selected ${position}`)}
-      onPageArriving={(position) => told.push(`arriving ${position}`)}
+      onPageArriving={(position) => {
+        told.push(`arriving ${position}`);
+      }}
       onHandle={(h) => (handle = h)}
     />,
   );

@@ -48,40 +48,43 @@ const DramaCard = observer(function DramaCard({ video, navigation, eager, layout
   };
   const cover = parseImgUrl(video.img, 200, 200);
   const name = video.name ?? '';
-  return (
-    <View style={[styles.cell, { width: layout.width }, layout.framed ? styles.framedCell : styles.plainCell]}>
-      <Pressable
-        testID={`drama-card-${video.id}`}
-        role="button"
-        aria-label={name}
-        onPress={open}
-        style={({ pressed }) => [layout.framed && styles.frame, layout.framed && pressed && styles.dimmed]}
-      >
-        <Picture
-          uri={cover}
-          placeholder
-          eager={eager}
-          style={[styles.cover, { height: layout.coverHeight }, layout.framed ? styles.topCorners : styles.allCorners]}
-        />
-        <Text numberOfLines={1} style={[styles.name, { fontSize: layout.nameSize }, layout.framed && styles.framedText]}>
-          {name}
-        </Text>
-        {layout.framed ? (
-          <>
-            <Text numberOfLines={1} style={[styles.detail, styles.framedText]}>
-              {video.desc ?? ''}
-            </Text>
-            <Text numberOfLines={1} style={[styles.detail, styles.framedText]}>
-              {episodeLine(video)}
-            </Text>
-          </>
-        ) : null}
-        <View style={[styles.glyph, { top: layout.glyphTop }]} pointerEvents="none">
-          <Glyph name={layout.glyph} size={PLAY_GLYPH_SIZE} color="#fff" />
-        </View>
-      </Pressable>
-    </View>
+  const card = (
+    <Pressable
+      testID={`drama-card-${video.id}`}
+      role="button"
+      aria-label={name}
+      onPress={open}
+      style={
+        layout.framed
+          ? ({ pressed }) => [styles.frame, pressed && styles.dimmed]
+          : // The plain card is its own cell: no box around it that draws nothing.
+            [styles.plainCell, { width: layout.width }]
+      }
+    >
+      <Picture
+        uri={cover}
+        placeholder
+        eager={eager}
+        style={[styles.cover, { height: layout.coverHeight }, layout.framed ? styles.topCorners : styles.allCorners]}
+      />
+      <Text numberOfLines={1} style={[styles.name, { fontSize: layout.nameSize }, layout.framed && styles.framedText]}>
+        {name}
+      </Text>
+      {layout.framed ? (
+        <>
+          <Text numberOfLines={1} style={[styles.detail, styles.framedText]}>
+            {video.desc ?? ''}
+          </Text>
+          <Text numberOfLines={1} style={[styles.detail, styles.framedText]}>
+            {episodeLine(video)}
+          </Text>
+        </>
+      ) : null}
+      <Glyph name={layout.glyph} size={PLAY_GLYPH_SIZE} color="#fff" style={[styles.glyph, { top: layout.glyphTop }]} />
+    </Pressable>
   );
+  // The framed card's margin lies outside its white frame.
+  return layout.framed ? <View style={[styles.framedCell, { width: layout.width }]}>{card}</View> : card;
 });
 
 const BOX: CardLayout = { width: '33.3333%', coverHeight: 180, nameSize: 14, glyphTop: 75, glyph: 'play-circle', framed: false };
@@ -111,7 +114,6 @@ export function VideoSearchBox(props: DramaCardProps) {
 }
 
 const styles = StyleSheet.create({
-  cell: {},
   plainCell: { paddingHorizontal: 6, marginBottom: 10 },
   framedCell: { padding: 5 },
   frame: { backgroundColor: '#fff', borderRadius: 10, paddingBottom: 5, overflow: 'hidden' },
@@ -122,5 +124,6 @@ const styles = StyleSheet.create({
   name: { color: '#000', marginTop: 4 },
   framedText: { paddingHorizontal: 6 },
   detail: { fontSize: 14, color: GREY, marginTop: 2 },
-  glyph: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  // Centred across the card; the glyph is as wide as its size.
+  glyph: { position: 'absolute', left: '50%', marginLeft: -PLAY_GLYPH_SIZE / 2, pointerEvents: 'none' },
 });

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { parseImgUrl } from '../../config';
-import { decorative } from '../../ui/a11y';
+import { Picture } from '../../ui/Picture';
 
 export interface CoverRowProps {
   /** The stored cover path, resized by the image host at its default size. */
@@ -17,7 +16,7 @@ export function CoverRow({ img, lines: [title, second, third], onPress }: CoverR
   // Screen readers read the row by its lines, as they are shown.
   return (
     <Pressable role="button" onPress={onPress} style={styles.row}>
-      <Image source={uri ? { uri } : null} contentFit="cover" style={styles.cover} {...decorative} />
+      <Picture uri={uri} style={styles.cover} />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2}>
           {title}

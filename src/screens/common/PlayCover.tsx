@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { parseImgUrl, placeholderImgSource } from '../../config';
+import { parseImgUrl } from '../../config';
 import { Glyph } from '../../ui/Glyph';
-import { decorative } from '../../ui/a11y';
+import { Picture } from '../../ui/Picture';
 
 /**
  * A drama cover of 100 × 160 with a white play mark in its middle, the
@@ -13,14 +12,7 @@ export function PlayCover({ path }: { path: string | undefined }) {
   const uri = parseImgUrl(path, 200, 200);
   return (
     <View style={styles.cover}>
-      <Image
-        source={uri ? { uri } : null}
-        placeholder={placeholderImgSource}
-        contentFit="cover"
-        placeholderContentFit="cover"
-        style={StyleSheet.absoluteFill}
-        {...decorative}
-      />
+      <Picture uri={uri} placeholder style={StyleSheet.absoluteFill} />
       <Glyph name="play-circle" size={36} color="#fff" />
     </View>
   );

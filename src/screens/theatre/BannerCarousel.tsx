@@ -15,10 +15,12 @@ export interface BannerCarouselProps {
   /** Window width: the carousel is as wide as the window and half as high. */
   width: number;
   onOpen(banner: Banner): void;
+  /** Draws the shown slide alone (the first screenful); the others stay empty. */
+  firstSlideOnly?: boolean;
 }
 
 /** The looping, self-advancing banner carousel; tapping a banner follows its link. */
-export const BannerCarousel = observer(function BannerCarousel({ source, width, onOpen }: BannerCarouselProps) {
+export const BannerCarousel = observer(function BannerCarousel({ source, width, onOpen, firstSlideOnly = false }: BannerCarouselProps) {
   const [index, setIndex] = useState(0);
   const items = source.banners.slice();
   const height = width / 2;
@@ -33,7 +35,8 @@ export const BannerCarousel = observer(function BannerCarousel({ source, width, 
         autoplayMs={ADVANCE_EVERY_MS}
         autoplayDurationMs={ADVANCE_SCROLL_MS}
         dragThreshold={10}
-        renderPage={(page) => {
+        renderPage={(page, shown) => {
+          if (firstSlideOnly && !shown) return null;
           const banner = items[page];
           return (
             <Pressable

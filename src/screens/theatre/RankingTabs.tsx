@@ -12,12 +12,14 @@ export interface RankingTabsProps {
   onIndexChange(index: number): void;
   width: number;
   navigation: CardNavigation;
+  /** Draws the focused tab's page alone (the first screenful); the others stay empty. */
+  focusedOnly?: boolean;
 }
 
 const TAB_BAR_HEIGHT = 50;
 
 /** The four ranking tabs: a tab bar with a focus bar, and the focused tab's first six dramas. */
-export function RankingTabs({ videoStore, index, onIndexChange, width, navigation }: RankingTabsProps) {
+export function RankingTabs({ videoStore, index, onIndexChange, width, navigation, focusedOnly = false }: RankingTabsProps) {
   return (
     <View style={styles.block} testID="ranking-tabs">
       <View style={styles.bar} role="tablist">
@@ -45,7 +47,9 @@ export function RankingTabs({ videoStore, index, onIndexChange, width, navigatio
         count={RANKING_TABS.length}
         index={index}
         onIndexChange={onIndexChange}
-        renderPage={(page) => <RankingPage videoStore={videoStore} page={page} navigation={navigation} />}
+        renderPage={(page, shown) =>
+          focusedOnly && !shown ? null : <RankingPage videoStore={videoStore} page={page} navigation={navigation} />
+        }
       />
     </View>
   );

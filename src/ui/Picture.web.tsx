@@ -1,0 +1,66 @@
+import { getAssetByID } from '@react-native/assets-registry/registry';
+import { createElement, type CSSProperties } from 'react';
+import { StyleSheet } from 'react-native';
+import { placeholderImgSource } from '../config';
+import type { PictureProps } from './pictureProps';
+
+export type { PictureProps } from './pictureProps';
+
+let placeholderUri: string | undefined;
+
+/**
+ * A bundled picture's address on the web build's own origin. The browser
+ * build's bundler hands out the picture's record itself ({ uri, width,
+ * height }); an id of the asset registry is looked up there.
+ */
+function assetAddress(id: number): string {
+  const given = id as unknown;
+  if (typeof given === 'object' && given !== null && typeof (given as { uri?: unknown }).uri === 'string') return (given as { uri: string }).uri;
+  const asset = getAssetByID(id);
+  if (!asset) return '';
+  const scale = asset.scales[0] !== undefined && asset.scales[0] !== 1 ? `@${asset.scales[0]}x` : '';
+  return `${asset.httpServerLocation}/${asset.name}${scale}.${asset.type}`;
+}
+
+function placeholderAddress(): string {
+  placeholderUri ??= assetAddress(placeholderImgSource);
+  return placeholderUri;
+}
+
+/**
+ * A picture from an address, in the browser: one <img> and nothing around it.
+ * The placeholder is the element's own background, so it shows until the
+ * picture has loaded over it; the browser itself defers pictures far from
+ * the screen. Without an address it shows the placeholder alone, or nothing.
+ */
+export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
+  // The box's style as the element's own: its keys and numbers (pixels) read the same in CSS.
+  const box = StyleSheet.flatten(style) as CSSProperties;
+  // A picture laid between offsets (a fill of its parent) does not stretch by itself.
+  const between = box.position === 'absolute' ? { width: '100%', height: '100%' } : null;
+  return createElement('img', {
+    src: (asset !== undefined ? assetAddress(asset) : uri) || undefined,
+    'data-testid': testID,
+    alt: label ?? '',
+    loading: eager ? 'eager' : 'lazy',
+    decoding: 'async',
+    draggable: false,
+    'aria-hidden': label === undefined ? true : undefined,
+    style: {
+      display: 'block',
+      boxSizing: 'border-box',
+      border: 0,
+      objectFit: contentFit === 'fill' || contentFit === 'contain' ? contentFit : 'cover',
+      ...(placeholder
+        ? {
+            backgroundImage: `url("${placeholderAddress()}")`,
+            backgroundSize: contentFit === 'fill' ? '100% 100%' : 'cover',
+            backgroundPosition: 'center',
+            backgroundRepeat: 'no-repeat',
+          }
+        : null),
+      ...between,
+      ...box,
+    },
+  });
+}
