@@ -10,7 +10,7 @@ module.exports = {
       name: 'no-folder-cycle',
       severity: 'error',
       scope: 'folder',
-      from: { path: '^src/' },
+      from: { path: '^(src|server/src)/' },
       to: { circular: true },
     },
   ],

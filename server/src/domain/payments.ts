@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
-import { HttpError, notFound } from '../http/errors';
+import { HttpError, notFound } from './refusals';
 import type { VerifiedPurchase } from '../verify/purchaseTokens';
 import { DAY_MS, isoSeconds } from '../time';
 import { hashToken } from './accounts';

@@ -1,23 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { HttpError } from '../domain/refusals';
 import { DEFAULT_POLICY, SECURITY_HEADERS } from './headers';
 
-/** An answer with an error status; `msg` is the text shown to the user. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly msg: string,
-  ) {
-    super(msg);
-    this.name = 'HttpError';
-  }
-}
-
-export const badRequest = (msg = '請求格式錯誤') => new HttpError(400, msg);
-export const notFound = (msg = '找不到資料') => new HttpError(404, msg);
-export const unauthorized = () => new HttpError(401, '請先登錄');
-export const forbidden = (msg: string) => new HttpError(403, msg);
+// The refusals are raised by the domain as well as by the routes; they live with the domain.
+export { HttpError, badRequest, forbidden, notFound, unauthorized } from '../domain/refusals';
 
 /** Messages for the refusals that fastify and its parsers raise themselves (their own texts are English). */
 const MESSAGES: Record<number, string> = {
