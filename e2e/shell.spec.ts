@@ -1,3 +1,4 @@
+import { audit } from './a11y';
 import { expect, openHome, test } from './support';
 
 /** The bottom tab bar's tabs (the theatre's ranking tabs are tabs too). */
@@ -80,6 +81,7 @@ test.describe('a screen whose script fails to arrive', () => {
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     const failed = page.getByTestId('screen-failed').filter({ visible: true });
     await expect(failed.getByText('畫面無法顯示')).toBeVisible();
+    await audit(page, 'screen-failed');
     await page.unrouteAll();
     await failed.getByRole('button', { name: '重試' }).click();
     await expect(page.getByTestId('SearchScreen')).toBeVisible();

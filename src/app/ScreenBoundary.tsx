@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, color: '#334155', marginBottom: 16 },
   light: { color: '#e2e8f0' },
-  button: { paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: '#008dd2' },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 28, borderRadius: 22, backgroundColor: '#0077b3' },
   buttonText: { color: '#fff', fontSize: 15 },
-  back: { marginTop: 12, padding: 8 },
+  back: { minHeight: 44, minWidth: 44, marginTop: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   backText: { color: '#64748b', fontSize: 14 },
 });
