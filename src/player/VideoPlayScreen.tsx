@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { VideoSurfaceHandle } from '../platform/video/types';
@@ -66,6 +66,7 @@ const DramaPlayer = observer(function DramaPlayer({ video }: { video: Video }) {
   const width = measured?.width ?? window.width;
   const height = measured?.height ?? window.height;
 
+  const chooserControl = useRef<View>(null);
   const episodes = session.episodes;
   const renderPage = useCallback(
     (episode: Episode, position: number) => (
@@ -93,8 +94,14 @@ const DramaPlayer = observer(function DramaPlayer({ video }: { video: Video }) {
           onHandle={session.attachPager}
         />
       )}
-      {session.isOverlayVisible ? <Overlays session={session} onBack={() => navigation.goBack()} /> : null}
-      <BottomSheet visible={session.isChooserVisible} onClose={session.closeChooser} label="选集" testID="episode-chooser">
+      {session.isOverlayVisible ? <Overlays session={session} onBack={() => navigation.goBack()} chooserControl={chooserControl} /> : null}
+      <BottomSheet
+        visible={session.isChooserVisible}
+        onClose={session.closeChooser}
+        label="选集"
+        testID="episode-chooser"
+        returnFocusTo={chooserControl}
+      >
         <EpisodeBox video={session.video} episodes={episodes} onSelect={session.onSelect} />
       </BottomSheet>
       <PurchaseSheet session={session} />
@@ -145,7 +152,16 @@ const EpisodePage = observer(function EpisodePage({
   );
 });
 
-const Overlays = observer(function Overlays({ session, onBack }: { session: PlayerSession; onBack: () => void }) {
+const Overlays = observer(function Overlays({
+  session,
+  onBack,
+  chooserControl,
+}: {
+  session: PlayerSession;
+  onBack: () => void;
+  /** The chooser's control, to which the screen reader's focus returns when the chooser closes. */
+  chooserControl: RefObject<View | null>;
+}) {
   const episodeName = session.episodes.length === 0 ? LOADING : (session.currentEpisode?.name ?? '');
   const dramaName = session.video.name ? session.video.name : LOADING;
   return (
@@ -171,7 +187,7 @@ const Overlays = observer(function Overlays({ session, onBack }: { session: Play
             <Text style={styles.controlText}>{session.video.is_followed === true ? '取消追劇' : '加入追劇'}</Text>
           </View>
         </Pressable>
-        <Pressable onPress={session.openChooser} role="button" style={styles.controlHit} testID="chooser-control">
+        <Pressable ref={chooserControl} onPress={session.openChooser} role="button" style={styles.controlHit} testID="chooser-control">
           <View style={styles.control}>
             <Text style={styles.controlText}>选集</Text>
           </View>

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { modalName } from './a11y';
 
 export const SHEET_HEIGHT = 400;
@@ -12,6 +12,22 @@ export interface BottomSheetProps {
   label: string;
   children: ReactNode;
   testID?: string;
+  /**
+   * The control that opened the sheet: the screen reader's focus goes back to
+   * it when the sheet closes (on the phone; the browser's dialog does it itself).
+   */
+  returnFocusTo?: RefObject<View | null>;
+}
+
+/** Sends TalkBack's focus back to `opener` when `visible` turns false. */
+function useFocusReturn(visible: boolean, opener: RefObject<View | null> | undefined): void {
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    const closed = wasVisible.current && !visible;
+    wasVisible.current = visible;
+    if (!closed || Platform.OS === 'web' || !opener?.current) return;
+    AccessibilityInfo.sendAccessibilityEvent(opener.current, 'focus');
+  }, [visible, opener]);
 }
 
 /**
@@ -19,7 +35,8 @@ export interface BottomSheetProps {
  * The sheet comes first in reading order, so focus lands in it when it opens;
  * the backdrop is drawn under it.
  */
-export function BottomSheet({ visible, onClose, label, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, label, children, testID, returnFocusTo }: BottomSheetProps) {
+  useFocusReturn(visible, returnFocusTo);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent {...modalName(label)}>
       <View style={styles.frame}>

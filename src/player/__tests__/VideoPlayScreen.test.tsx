@@ -4,6 +4,7 @@
  * the chooser, the purchase sheet and answers that land too late.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import type { PlayerVideoParam } from '../../ui/routes';
 import type { Episode } from '../../stores';
 import { startLoopback } from '../../stores/__tests__/loopback';
@@ -320,6 +321,21 @@ describe('episode chooser', () => {
     expect(screen.getByText('第5集')).toBeTruthy();
     expect(players(p).playing).toEqual([2]);
     expect(p.loop.logger.text()).toContain('打开购买窗口');
+  });
+
+  it("closing it sends the screen reader's focus back to its control, and opening it does not", async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    await open({ episodes: episodesOf(6, 4) });
+    await showOverlays(0);
+    fireEvent.press(screen.getByTestId('chooser-control'));
+    await settle(0);
+    expect(focus).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('episode-chooser-backdrop'));
+    await settle(0);
+    expect(screen.queryByTestId('episode-chooser')).toBeNull();
+    expect(focus.mock.calls).toEqual([[expect.anything(), 'focus']]);
+    expect(focus.mock.calls[0]![0]).toBeTruthy();
   });
 });
 
