@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support';
+import { errorsSoFar, expect, test, type Page } from './support';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -10,6 +10,7 @@ async function swipe(page: Page, direction: 'up' | 'down') {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
   for (let moved = 1; moved <= 10; moved++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + moved * step }] });
+    // Paces the moves a frame apart, as a finger's arrive: this is the gesture's speed, not a wait for the page.
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -156,7 +157,8 @@ test.describe('episode player', () => {
     await page.getByTestId('episode-player-0').click();
     await page.getByTestId('player-back').click();
     await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // The release of the refused lock runs right after the player is gone; what it raised is reported by now.
+    await errorsSoFar(page, errors);
     expect(errors).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page, openHome } from './support';
+import { expect, test, type Page, openHome, watchRequests } from './support';
 
 const REPORT = '**/api/pay/pay_callback/2';
 
@@ -110,6 +110,7 @@ test.describe('store purchases in the sandbox store', () => {
 
   test('a reload between finishing and reporting: the kept report is sent at the next start and credits the coins once', async ({ page }) => {
     const reports = watchReports(page);
+    const traffic = watchRequests(page, (url) => url.includes('/api/'));
     const before = await signIn(page);
     await page.route(REPORT, (route) => route.abort('connectionreset'), { times: 1 });
     await page.getByRole('button', { name: '去充值' }).click();
@@ -129,7 +130,8 @@ test.describe('store purchases in the sandbox store', () => {
     await reloadToProfile(page);
     await page.getByRole('button', { name: '去充值' }).click();
     await expect(page.getByText(/^當前餘額:/)).toHaveText(`當前餘額:${before + 60}金幣`);
-    await page.waitForTimeout(500);
+    // The start's and the screen's calls answered and handled: a report still kept has gone out by now.
+    await traffic.quiet();
     expect(reports).toEqual([0, 200]);
   });
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 export { expect };
 export type { Page };
@@ -71,3 +71,51 @@ export async function sameAccount(page: Page, baseURL: string | undefined) {
 
 /** The header's back control of the screen shown. */
 export const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
+
+/** Two frames drawn by the page: what it draws or asks for in answer to what it handled before the call has been sent by then. */
+export const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/**
+ * Follows the page's requests whose address `which` picks. `quiet()` waits until every one
+ * sent so far has finished or failed and the page has drawn two frames without sending
+ * another; it fails the test after 5 s.
+ */
+export function watchRequests(page: Page, which: (url: string) => boolean): { quiet(): Promise<void> } {
+  const open = new Set<Request>();
+  let sent = 0;
+  page.on('request', (request) => {
+    if (!which(request.url())) return;
+    open.add(request);
+    sent += 1;
+  });
+  const done = (request: Request) => void open.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    quiet: () =>
+      expect
+        .poll(
+          async () => {
+            const before = sent;
+            await twoFrames(page);
+            return open.size === 0 && sent === before;
+          },
+          { timeout: 5000, message: 'the page still sends requests or waits for their answers' },
+        )
+        .toBe(true),
+  };
+}
+
+/**
+ * Raises an unhandled rejection in the page and waits for its report: the page reports its
+ * errors in order, so every error raised before the call has reached `errors` when this
+ * returns. The marker itself is taken out of `errors` again.
+ */
+export async function errorsSoFar(page: Page, errors: string[]): Promise<void> {
+  const marker = `errors so far ${Date.now()}`;
+  const heard = page.waitForEvent('pageerror', { predicate: (error) => error.message === marker, timeout: 5000 });
+  await page.evaluate((message) => void Promise.reject(new Error(message)), marker);
+  await heard;
+  errors.splice(errors.indexOf(marker), 1);
+}

@@ -1,4 +1,4 @@
-import { expect, test, type Page, dismissOverlays } from './support';
+import { expect, test, type Page, dismissOverlays, watchRequests } from './support';
 
 interface SeededVideo {
   id: number;
@@ -16,6 +16,7 @@ async function hotList(page: Page): Promise<SeededVideo[]> {
 test.describe('theatre tab', () => {
   test('shows the seeded covers and names, and asks for each cover once across redraws', async ({ page }) => {
     const coverRequests = new Map<string, number>();
+    const traffic = watchRequests(page, (url) => url.includes('/api/') || url.includes('/covers/'));
     page.on('request', (request) => {
       const url = request.url();
       if (url.includes('/covers/')) coverRequests.set(url, (coverRequests.get(url) ?? 0) + 1);
@@ -40,7 +41,8 @@ test.describe('theatre tab', () => {
     const reload = page.waitForResponse((response) => response.url().includes('/api/video/list/?classification__id=3'));
     await page.getByRole('button', { name: '重新整理', exact: true }).click();
     await reload;
-    await page.waitForTimeout(500);
+    // Every list's answer handled and the redraw done: a cover asked for again has been sent by now.
+    await traffic.quiet();
     expect(coverRequests.size).toBeGreaterThan(0);
     expect([...coverRequests.values()].every((count) => count === 1)).toBe(true);
     expect(errors).toEqual([]);

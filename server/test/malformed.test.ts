@@ -235,8 +235,9 @@ describe('malformed sandbox requests', () => {
 describe('a body cut off inside a file part', () => {
   it('is refused, and the service lives on', async () => {
     const cut = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="content"; filename="a.png"\r\n\r\nPNG`;
+    // The parser gives up on the body and fails the cut part's stream in one turn;
+    // the refusal goes out after it, so the part's error has been raised by now.
     expect((await raw('/api/user/contribute/', cut, FORM)).status).toBe(400);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await server.get('/vip_plan/list/')).status).toBe(200);
   });
 });

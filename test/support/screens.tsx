@@ -7,7 +7,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { Profiler, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { createPurchases, type PurchaseCoordinator } from '../../src/account/purchases';
 import { AppEnvironmentProvider, type AppEnvironment } from '../../src/ui/AppEnvironment';
@@ -33,15 +34,20 @@ export interface ShownScreen {
   /** The route on top and its parameters. */
   top(): { name: string; params: unknown };
   /**
-   * Waits, inside `act`, until the service has answered every request it
-   * holds (those held back by the test aside) and the lists have laid out
-   * their rows (their cells update on a short timer). Fails the test when
-   * requests are still unanswered after 2 s.
+   * Waits until the service has answered every request it holds (those
+   * scripted to hang aside), the screen has read and handled the answers,
+   * and the lists have laid out their rows: their cells update on a timer of
+   * one batching period, so the drawing is laid out once it stood still for a
+   * whole period. Fails the test when requests are still unanswered, or the
+   * drawing still changes, after 2 s.
    */
   settle(): Promise<void>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** How long a list waits before it updates its cells (VirtualizedList's default batching period). */
+const CELL_BATCHING_MS = 50;
 
 /**
  * Shows `component` as route `name` above blank routes (`HomeTabs`), over the
@@ -71,21 +77,25 @@ export function showScreen<Name extends keyof Params>(
   // Answers land from real sockets and the lists lay out their cells on
   // timers of their own, outside act(): React handles them as in the app.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  // Counts the commits of the tree: the drawing stands still while it stays.
+  let commits = 0;
   render(
-    <AppEnvironmentProvider value={env}>
-      <NavigationContainer ref={nav} initialState={initialState as never}>
-        <Stack.Navigator>
-          {names.map((route) => (
-            <Stack.Screen
-              key={route}
-              name={route as RouteName}
-              component={(route === name ? component : Blank) as ComponentType}
-              options={(options.get(route as RouteName) ?? {}) as never}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppEnvironmentProvider>,
+    <Profiler id="screen" onRender={() => void (commits += 1)}>
+      <AppEnvironmentProvider value={env}>
+        <NavigationContainer ref={nav} initialState={initialState as never}>
+          <Stack.Navigator>
+            {names.map((route) => (
+              <Stack.Screen
+                key={route}
+                name={route as RouteName}
+                component={(route === name ? component : Blank) as ComponentType}
+                options={(options.get(route as RouteName) ?? {}) as never}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppEnvironmentProvider>
+    </Profiler>,
   );
 
   return {
@@ -93,15 +103,20 @@ export function showScreen<Name extends keyof Params>(
     platform,
     nav,
     stack: () => nav.getRootState()?.routes.map((route) => route.name) ?? [],
-    settle: () =>
-      act(async () => {
-        const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-        for (let waited = 0; loop.server.unanswered() > 0; waited += 10) {
-          if (waited >= 2000) throw new Error(`settle: the service still holds ${loop.server.unanswered()} unanswered request(s) after 2 s`);
-          await sleep(10);
-        }
-        await sleep(100);
-      }),
+    settle: async () => {
+      for (let waited = 0; loop.server.unanswered() > 0; waited += 10) {
+        if (waited >= 2000) throw new Error(`settle: the service still holds ${loop.server.unanswered()} unanswered request(s) after 2 s`);
+        await act(() => realDelay(10));
+      }
+      await loop.quiet();
+      // A cell update scheduled before a look at the drawing has run one period later.
+      for (let waited = 0; ; waited += CELL_BATCHING_MS) {
+        const drawn = commits;
+        await act(() => realDelay(CELL_BATCHING_MS));
+        if (commits === drawn) return;
+        if (waited >= 2000) throw new Error('settle: the drawing still changes after 2 s');
+      }
+    },
     top: () => {
       const route = nav.getCurrentRoute();
       return { name: route?.name ?? '', params: route?.params };

@@ -11,7 +11,8 @@ import {
   recordingLogger,
   type FakePlatform,
 } from '../../../test/support/fakes';
-import { NodeFormData, nodeFetch } from '../../../test/support/nodeWeb';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { countingFetch, NodeFormData } from '../../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedServer } from '../../../test/support/scriptedServer';
 import { navigationRef } from '../../ui/navigationRef';
 import { startApp } from '../start';
@@ -27,7 +28,9 @@ import {
 } from '../../account/signInFlow';
 
 let server: ScriptedServer;
+let exchanges: ReturnType<typeof countingFetch>;
 beforeEach(async () => {
+  exchanges = countingFetch();
   server = await startScriptedServer();
   server.answer('POST', '/api/user/rejester/', { json: { msg: 'ok' } });
 });
@@ -43,7 +46,7 @@ function openLogin(
     apiUrl: `${server.url}/api`,
     registerComponent: (_name, provider) => registered.push(provider),
     silenceLogNotices: () => undefined,
-    http: { fetchImpl: nodeFetch, FormDataImpl: NodeFormData },
+    http: { fetchImpl: exchanges.fetch, FormDataImpl: NodeFormData },
   });
   const Root = registered[0]();
   render(<Root />);
@@ -57,6 +60,22 @@ async function showLogin() {
 }
 
 const routes = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+
+/**
+ * Waits until every exchange the app opened so far has its answer read and
+ * what waited for it has run (a turn of the event loop after the last one):
+ * for tests that show that a flow or an answer changed nothing. Fails after 3 s.
+ */
+async function quiet(): Promise<void> {
+  const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  // Exchanges that a press or an answer opens one turn later are counted too.
+  await turn();
+  for (let round = 0; exchanges.inFlight() > 0; round++) {
+    if (round * 5 > 3000) throw new Error(`quiet: ${exchanges.inFlight()} exchange(s) still open after 3 s`);
+    await act(() => realDelay(5));
+  }
+  await turn();
+}
 
 describe('one-tap login', () => {
   it('sends type 2 with the device id and no source, stores the token, reloads the user and goes back', async () => {
@@ -88,7 +107,7 @@ describe('one-tap login', () => {
     await showLogin();
     fireEvent.press(screen.getByRole('button', { name: '一鍵登錄' }));
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/rejester/')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await quiet();
     expect(routes()).toEqual(['HomeTabs', 'LoginScreen']);
     expect(await platform.deviceStorage.getItem('token')).toBeNull();
   });
@@ -105,14 +124,13 @@ describe('one-tap login', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/info/').length).toBeGreaterThanOrEqual(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await quiet();
     expect(routes()).toEqual(['HomeTabs', 'FeedbackScreen']);
   });
 });
 
 const field = (req: { fields: Array<[string, string]> }, name: string) => req.fields.find(([n]) => n === name)?.[1];
 const signIns = () => server.requests.filter((r) => r.path === '/api/user/rejester/' && field(r, 'type') === '3');
-const settleFlows = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('Google and Facebook sign-in through Firebase', () => {
   beforeEach(() => {
@@ -165,7 +183,7 @@ describe('Google and Facebook sign-in through Firebase', () => {
     const platform = openLogin(undefined, parts);
     await showLogin();
     fireEvent.press(screen.getByRole('button', { name: button }));
-    await settleFlows();
+    await quiet();
     expect(signIns()).toEqual([]);
     expect(routes()).toEqual(['HomeTabs', 'LoginScreen']);
     expect(await platform.deviceStorage.getItem('token')).toBeNull();
@@ -178,7 +196,7 @@ describe('Google and Facebook sign-in through Firebase', () => {
     const platform = openLogin(undefined, { facebookLogin: fakeFacebookLogin(script) });
     await showLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Facebook登錄' }));
-    await settleFlows();
+    await quiet();
     expect(platform.logger.text()).toContain(message);
   });
 
@@ -188,7 +206,7 @@ describe('Google and Facebook sign-in through Firebase', () => {
     await showLogin();
     fireEvent.press(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/rejester/')).toHaveLength(1));
-    await settleFlows();
+    await quiet();
     expect(routes()).toEqual(['HomeTabs', 'LoginScreen']);
     expect(await platform.deviceStorage.getItem('token')).toBeNull();
   });
@@ -205,7 +223,7 @@ describe('Google and Facebook sign-in through Firebase', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Facebook登錄' }));
     fireEvent.press(screen.getByRole('button', { name: 'Google登錄' }));
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/info/').length).toBeGreaterThanOrEqual(2));
-    await settleFlows();
+    await quiet();
 
     expect(facebookLogin.permissions).toEqual([['public_profile', 'email']]);
     expect(firebaseAuth.signIns.map((c) => c.providerId).sort()).toEqual(['facebook.com', 'google.com']);
