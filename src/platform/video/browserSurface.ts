@@ -35,7 +35,12 @@ export const BrowserSurface = createExpoVideoSurface({
       return element.play()?.catch(() => undefined);
     },
     pause(_player, view) {
-      elementOf(view)?.pause();
+      const element = elementOf(view);
+      if (!element) return;
+      // A paused surface is kept for a start to come (the next page's clip):
+      // it buffers ahead, so that its start waits for neither data nor decoder.
+      element.preload = 'auto';
+      element.pause();
     },
     dispose(player, view) {
       unmuteWhenActivated.get(player)?.();
