@@ -10,8 +10,6 @@ import type { PaymentReport, RootStore } from '../stores';
 import type { PurchaseOpening, PurchaseScreen } from '../ui/AppEnvironment';
 import { decimal, warnFailure } from './storeValues';
 
-export type { PurchaseOpening, PurchaseScreen };
-
 export interface PurchaseDeps {
   rootStore: RootStore;
   billing: Billing;

@@ -3,7 +3,7 @@ import type { AppEvents } from '../platform/appEvents/types';
 import type { Billing } from '../platform/billing/types';
 import type { Logger } from '../platform/logger/types';
 import type { OtherStore, PaymentOrder, RechargePackage, RootStore, VipPackage } from '../stores';
-import type { PurchaseOpening } from './purchases';
+import type { PurchaseOpening } from '../ui/AppEnvironment';
 import { decimal, warnFailure } from './storeValues';
 
 /** What differs between the coin screen and the membership screen. */

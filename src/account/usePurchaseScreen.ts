@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { RechargePackage, VipPackage } from '../stores';
-import type { PurchaseOpening } from './purchases';
+import type { PurchaseOpening } from '../ui/AppEnvironment';
 import { initData, purchase, type StoreFlowDeps, type StoreKind } from './storeFlow';
 
 export interface PurchaseScreenState<P> {

@@ -35,7 +35,8 @@ import type { Billing } from '../../platform/billing/types';
 import type { KeyValueStore } from '../../platform/plainStore/types';
 import { createPurchaseLedger, LEDGER_KEY, type KeptPurchase } from '../../platform/purchaseLedger';
 import { RootStore } from '../../stores';
-import { PurchaseCoordinator, RETRY_DELAY_MAX_MS, type PurchaseOpening } from '../purchases';
+import type { PurchaseOpening } from '../../ui/AppEnvironment';
+import { PurchaseCoordinator, RETRY_DELAY_MAX_MS } from '../purchases';
 import { purchase, rechargeKind } from '../storeFlow';
 import { assertRandomized } from '../../../test/support/fuzz';
 
