@@ -1,3 +1,4 @@
+import { observable, toJS } from 'mobx';
 import { createMemoryDeviceStorage, createSealedDeviceStorage, recordingLogger, SEALED_TOKEN_KEY, type SealedDeviceStorage } from '../../test/support/fakes';
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedAnswer } from '../../test/support/scriptedServer';
@@ -101,6 +102,17 @@ describe('outcomes', () => {
     server.answer('POST', '/api/x/', answer);
     await expect(http.post('/x/', {})).resolves.toEqual(outcome);
     expect(logger.lines).toEqual([]);
+  });
+
+  it('an answer cannot hand a copy of itself a prototype through a "__proto__" key', async () => {
+    const { http, server } = await signedIn('tok');
+    server.answer('GET', '/api/x/', { raw: '{"data":[{"id":1,"__proto__":{"is_vip":1}}],"__proto__":false}' });
+    const outcome = await http.get<{ data: Array<Record<string, unknown>> }>('/x/');
+    // The stores copy what they keep into observables, which assigns every key.
+    const kept = toJS(observable(outcome!.body.data[0]));
+    expect(kept).toEqual({ id: 1 });
+    expect(kept.is_vip).toBeUndefined();
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
   });
 
   it('a 2xx answer that is not JSON fails the call', async () => {

@@ -190,11 +190,18 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/**
+ * Drops `__proto__` keys. `JSON.parse` keeps them as plain properties, but a
+ * later copy (the stores' observable conversion is one) assigns them, which
+ * would make the answer's object the copy's prototype.
+ */
+const withoutProtoKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value);
+
 /** An empty body is `null`; a body that is not JSON fails the call. */
 function parseBody<T>(text: string, path: string, status: number): T {
   if (text.trim() === '') return null as T;
   try {
-    return JSON.parse(text) as T;
+    return JSON.parse(text, withoutProtoKeys) as T;
   } catch {
     throw new InvalidAnswerError(path, status);
   }

@@ -22,7 +22,8 @@ export function seenOf({ status, body, cutBody }: Delivery): Seen {
   const text = 'raw' in body ? body.raw : JSON.stringify(body.json);
   if (text.trim() === '') return { kind: 'response', body: null };
   try {
-    return { kind: 'response', body: JSON.parse(text) };
+    // The client drops `__proto__` keys as it reads an answer.
+    return { kind: 'response', body: JSON.parse(text, (key: string, value: unknown) => (key === '__proto__' ? undefined : value)) };
   } catch {
     return { kind: 'failure' };
   }
