@@ -15,9 +15,13 @@ const TOUCH_IDLE_MS = 300;
 /** What the pager needs of its scrolling element in the browser. */
 interface ScrollElement {
   readonly scrollTop: number;
+  dispatchEvent(event: Event): boolean;
+}
+
+/** Where the pager hears scroll events first in the browser: the window, in the capture phase. */
+interface EventWindow {
   addEventListener(type: 'scroll', listener: (event: Event) => void, options: { capture: boolean; passive: boolean }): void;
   removeEventListener(type: 'scroll', listener: (event: Event) => void, options: { capture: boolean }): void;
-  dispatchEvent(event: Event): boolean;
 }
 
 export interface EpisodePagerProps {
@@ -90,7 +94,8 @@ export function EpisodePager({
   const inView = useRef(initialIndex);
   const offset = useRef<number | null>(null);
   const touching = useRef(false);
-  const consider = () => {
+  /** Selects the page most in view, if it changed; gives what `onPageArriving` started. */
+  const consider = (): Promise<void> | void => {
     if (pageHeight <= 0 || offset.current === null || touching.current) return;
     const position = Math.round(offset.current / pageHeight);
     if (position === inView.current || position < 0 || position >= episodes.length) return;
@@ -112,6 +117,7 @@ export function EpisodePager({
       select();
       return;
     }
+    const arrived = Promise.resolve(started);
     // The selection's redraw waits for the clip's start (a little while at most),
     // so that the browser's start of the clip is not queued behind it.
     const waited = setTimeout(() => {
@@ -119,11 +125,12 @@ export function EpisodePager({
       select();
     }, START_WAIT_MS);
     pending.current.add(waited);
-    void Promise.resolve(started).then(() => {
+    void arrived.then(() => {
       if (!pending.current.delete(waited)) return;
       clearTimeout(waited);
       select();
     });
+    return arrived;
   };
   // A lift the pager never hears of (its touch ended on an element that went
   // away) must not hold the selection for ever: once the scrolling has been
@@ -141,30 +148,34 @@ export function EpisodePager({
       if (idle.current) clearTimeout(idle.current);
       idle.current = setTimeout(onTouchEnd, TOUCH_IDLE_MS);
     }
-    consider();
+    return consider();
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => scrolledTo(event.nativeEvent.contentOffset.y);
-  // In the browser the element's own scroll event is heard in the capture
-  // phase, ahead of the scroll view's handler and the list's bookkeeping (and
-  // their throttling). When it brings a page in, the page's clip is started
-  // and the event is held from them for one task, so that the clip's start
-  // is not queued behind their work; they are then told of it as it was.
+  // In the browser the element's own scroll event is heard first of all, by
+  // the window in the capture phase: ahead of React's own dispatch at the
+  // root, the scroll view's handler and the list's bookkeeping (and their
+  // throttling). When it brings a page in, the page's clip is started and the
+  // event is held from them until the clip has started (START_WAIT_MS at
+  // most), so that the clip's start is not queued behind their work; they
+  // are then told of it as it was.
   const latestScrolledTo = useRef(scrolledTo);
   latestScrolledTo.current = scrolledTo;
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
     const element = list.current?.getScrollableNode() as ScrollElement | undefined;
-    if (!element || typeof element.addEventListener !== 'function') return;
+    const events = window as unknown as EventWindow;
+    if (!element || typeof events.addEventListener !== 'function') return;
     let resending = false;
+    let held = false;
+    let gone = false;
     let resend: ReturnType<typeof setTimeout> | undefined;
-    const listener = (event: Event) => {
-      if (resending) return;
-      const before = inView.current;
-      latestScrolledTo.current(element.scrollTop);
-      if (inView.current === before || resend !== undefined) return;
-      event.stopImmediatePropagation();
+    let latest: ReturnType<typeof setTimeout> | undefined;
+    const tell = () => {
+      clearTimeout(latest);
+      if (gone || !held || resend !== undefined) return;
       resend = setTimeout(() => {
         resend = undefined;
+        held = false;
         resending = true;
         try {
           element.dispatchEvent(new Event('scroll'));
@@ -173,10 +184,31 @@ export function EpisodePager({
         }
       }, 0);
     };
-    element.addEventListener('scroll', listener, { capture: true, passive: true });
+    const listener = (event: Event) => {
+      if (resending || (event.target as unknown) !== element) return;
+      const before = inView.current;
+      const started = latestScrolledTo.current(element.scrollTop);
+      // A scroll while one is held is told with it.
+      if (held) {
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (inView.current === before) return;
+      event.stopImmediatePropagation();
+      held = true;
+      if (!started) {
+        tell();
+        return;
+      }
+      latest = setTimeout(tell, START_WAIT_MS);
+      void Promise.resolve(started).then(tell, tell);
+    };
+    events.addEventListener('scroll', listener, { capture: true, passive: true });
     return () => {
-      element.removeEventListener('scroll', listener, { capture: true });
+      gone = true;
+      events.removeEventListener('scroll', listener, { capture: true });
       clearTimeout(resend);
+      clearTimeout(latest);
     };
   }, []);
   const onTouchStart = () => {

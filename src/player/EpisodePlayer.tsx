@@ -76,9 +76,8 @@ export const EpisodePlayer = observer(function EpisodePlayer({
       ((handle: VideoSurfaceHandle | null) =>
         onSurface(
           handle && {
-            play: () => {
-              if (shownNow.current) handle.play();
-            },
+            // What the clip's start gives (it settles once the clip plays) is handed on.
+            play: () => (shownNow.current ? handle.play() : undefined),
             pause: handle.pause,
           },
         )),

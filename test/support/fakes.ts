@@ -347,8 +347,9 @@ export function fakeVideo(): FakeVideo {
       const { uri, onHandle } = props;
       useEffect(() => {
         if (!uri || !onHandle) return;
-        const record = (call: 'play' | 'pause') => () => void handleCalls.push({ call, paused: propsRef.current.paused });
-        onHandle({ play: record('play'), pause: record('pause') });
+        const record = (call: 'play' | 'pause') => void handleCalls.push({ call, paused: propsRef.current.paused });
+        // A start settles once the clip plays: here at once, as a loaded clip's does.
+        onHandle({ play: () => (record('play'), Promise.resolve()), pause: () => record('pause') });
         return () => onHandle(null);
       }, [uri, onHandle, handleCalls]);
       return createElement(View, { testID: props.testID, style: props.style, uri: props.uri ?? null, paused: props.paused } as object);

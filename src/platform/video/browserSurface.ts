@@ -1,54 +1,96 @@
-import type { VideoPlayer } from 'expo-video';
-import { createExpoVideoSurface, type MountedView } from './ExpoVideoSurface';
+import { createElement, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { VideoSurfaceHandle, VideoSurfaceProps } from './types';
 import { hasUserActivation, onFirstActivation } from './userActivation';
 
-function elementOf(view: MountedView | null): HTMLVideoElement | null {
-  const element = view?.nativeRef?.current;
-  return element instanceof HTMLVideoElement ? element : null;
+/**
+ * A clip in the browser: one <video> of the page's own, made outside React
+ * and put in the surface's box, so that its events reach only what listens
+ * to them here (`ended`) and a start waits for no other handler. It is muted
+ * until the page has had a gesture (an unmuted start before one is refused),
+ * and every start's refusal is caught. A surface going away empties its
+ * element, so its download stops.
+ */
+function BrowserClip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfaceProps & { uri: string }) {
+  const box = useRef<View>(null);
+  const element = useRef<HTMLVideoElement | null>(null);
+  const onEndRef = useRef(onEnd);
+  useEffect(() => {
+    onEndRef.current = onEnd;
+  }, [onEnd]);
+
+  // Made before the effects below run: they find the element in place.
+  useEffect(() => {
+    const host = box.current as unknown as HTMLElement | null;
+    if (!host) return;
+    const video = document.createElement('video');
+    video.muted = !hasUserActivation();
+    video.playsInline = true;
+    video.disablePictureInPicture = true;
+    // A paused surface is kept for a start to come (the next page's clip):
+    // it buffers ahead, so that its start waits for neither data nor decoder.
+    video.preload = 'auto';
+    Object.assign(video.style, FILL);
+    const ended = () => onEndRef.current?.();
+    video.addEventListener('ended', ended);
+    const stopWaiting = video.muted ? onFirstActivation(() => (video.muted = false)) : undefined;
+    video.src = uri;
+    host.appendChild(video);
+    element.current = video;
+    return () => {
+      stopWaiting?.();
+      video.removeEventListener('ended', ended);
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+      element.current = null;
+    };
+  }, [uri]);
+
+  useEffect(() => {
+    if (!onHandle) return;
+    const handle: VideoSurfaceHandle = { play: () => play(element.current), pause: () => pause(element.current) };
+    onHandle(handle);
+    return () => onHandle(null);
+  }, [onHandle]);
+
+  useEffect(() => {
+    if (paused) pause(element.current);
+    else void play(element.current);
+  }, [paused, uri]);
+
+  return createElement(View, { ref: box, style: [styles.box, style], testID, pointerEvents: 'none' });
 }
 
-const unmuteWhenActivated = new WeakMap<VideoPlayer, () => void>();
+/** Settles once the clip plays, or could not start. */
+function play(video: HTMLVideoElement | null): Promise<void> | void {
+  if (!video) return;
+  if (hasUserActivation()) video.muted = false;
+  return video.play()?.catch(() => undefined);
+}
 
-/**
- * expo-video in the browser: one <video> per surface. Playback is started on
- * the element after it has mounted, muted until the page has had a gesture
- * (an unmuted start before one is refused), and every start's refusal is
- * caught. A surface going away empties its element, so its download stops.
- */
-export const BrowserSurface = createExpoVideoSurface({
-    prepare(player) {
-      player.muted = !hasUserActivation();
-      if (player.muted) {
-        unmuteWhenActivated.set(
-          player,
-          onFirstActivation(() => {
-            unmuteWhenActivated.delete(player);
-            player.muted = false;
-          }),
-        );
-      }
-    },
-    play(player, view) {
-      const element = elementOf(view);
-      if (!element) return;
-      if (hasUserActivation()) player.muted = false;
-      return element.play()?.catch(() => undefined);
-    },
-    pause(_player, view) {
-      const element = elementOf(view);
-      if (!element) return;
-      // A paused surface is kept for a start to come (the next page's clip):
-      // it buffers ahead, so that its start waits for neither data nor decoder.
-      element.preload = 'auto';
-      element.pause();
-    },
-    dispose(player, view) {
-      unmuteWhenActivated.get(player)?.();
-      unmuteWhenActivated.delete(player);
-      const element = elementOf(view);
-      if (!element) return;
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-    },
+function pause(video: HTMLVideoElement | null): void {
+  video?.pause();
+}
+
+/** Across the box, cropped to cover it, on black. */
+const FILL: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  top: '0',
+  left: '0',
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  backgroundColor: '#000',
+};
+
+/** A new address is a new element. */
+export function BrowserSurface(props: VideoSurfaceProps) {
+  if (!props.uri) return createElement(View, { style: [styles.box, props.style], testID: props.testID, pointerEvents: 'none' });
+  return createElement(BrowserClip, { key: props.uri, ...props, uri: props.uri });
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000', overflow: 'hidden' },
 });

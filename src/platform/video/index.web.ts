@@ -4,7 +4,7 @@ import type { Video, VideoSurfaceProps } from './types';
 
 export type * from './types';
 
-// expo-video and the surface come in a script of their own, when the first
+// The surface comes in a script of its own, when the first
 // surface is drawn: the first frame of the app holds no video.
 const LoadedSurface = lazy(() => import('./browserSurface').then((module) => ({ default: module.BrowserSurface })));
 

@@ -140,8 +140,11 @@ describe('render window', () => {
     expect(p.surfaces()[1].handleCalls).toEqual([]);
     const [left, arriving] = [p.surfaces()[0], p.surfaces()[1]];
     scrollTo(0.55);
-    // Within the scroll event itself, through the handles, while the `paused` props are unchanged.
+    // Within the scroll event itself, through the handles, while the `paused` props are unchanged;
+    // the page left stops once the arriving clip has started, so its stop is no work ahead of that start.
     expect(arriving.handleCalls).toEqual([{ call: 'play', paused: true }]);
+    expect(left.handleCalls).toEqual([]);
+    await act(async () => undefined);
     expect(left.handleCalls).toEqual([{ call: 'pause', paused: false }]);
     await waitFor(() => expect(players(p)).toEqual({ playing: [1], paused: [2] }));
     expect(arriving.handleCalls).toEqual([{ call: 'play', paused: true }]);
