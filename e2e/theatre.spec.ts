@@ -48,6 +48,25 @@ test.describe('theatre tab', () => {
     expect(errors).toEqual([]);
   });
 
+  test('draws the sections below the first screen once a first cover has come, not before', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/covers/**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/');
+    const [first] = await hotList(page);
+    await expect(page.getByTestId(`drama-card-${first.id}`).first()).toBeVisible();
+    const sections = page.locator('[data-testid^="section-"]');
+    // Well past the frame and the update that would draw them once the list is on screen,
+    // and short of the time limit that draws them whatever the covers do.
+    await page.waitForTimeout(800);
+    await expect(sections).toHaveCount(0);
+    release();
+    await expect(sections.first()).toBeAttached();
+  });
+
   test('a card opens the player', async ({ page }) => {
     await page.goto('/');
     await dismissOverlays(page);

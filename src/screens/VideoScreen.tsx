@@ -10,7 +10,7 @@ import type { Banner } from '../stores';
 import { Glyph } from '../ui/Glyph';
 import { BannerCarousel } from './theatre/BannerCarousel';
 import { CategorySection } from './theatre/CategorySection';
-import { CATEGORY_SECTIONS, RANKING_TABS, type CategoryId } from './theatre/lists';
+import { CATEGORY_SECTIONS, type CategoryId } from './theatre/lists';
 import { InvitationOverlay, PopupOverlay } from './theatre/Overlays';
 import { RankingTabs } from './theatre/RankingTabs';
 import { UnderlinedTitle } from './theatre/UnderlinedTitle';
@@ -36,8 +36,10 @@ export const VideoScreen = observer(function VideoScreen() {
   const focused = useIsFocused();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
-  // The focused tab's list is what the first screenful shows.
-  const rest = useRestOfScreen(() => videoStore[RANKING_TABS[tab]!.list].length > 0);
+  // The first tab's covers are what the first screenful shows.
+  const [firstCover, setFirstCover] = useState(false);
+  const onFirstCover = useCallback(() => setFirstCover(true), []);
+  const rest = useRestOfScreen(firstCover);
   const theatre = useTheatreRoutine(env, (name, params) =>
     (navigation.navigate as (route: string, routeParams?: object) => void)(name, params),
   );
@@ -77,9 +79,10 @@ export const VideoScreen = observer(function VideoScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation]);
 
-  // Another screen on top (sign-in, the player) is drawn above the tab, not under its overlays.
-  const invitationUp = theatre.invitation && focused;
-  const popupUp = otherStore.isDialogLook && !theatre.invitation && focused;
+  // Another screen on top (sign-in, the player) is drawn above the tab, not under its overlays;
+  // the overlays come with the rest of the tab, after its first covers.
+  const invitationUp = theatre.invitation && focused && rest;
+  const popupUp = otherStore.isDialogLook && !theatre.invitation && focused && rest;
 
   return (
     <View style={styles.screen} testID="VideoScreen">
@@ -96,6 +99,7 @@ export const VideoScreen = observer(function VideoScreen() {
           width={width}
           navigation={navigation}
           focusedOnly={!rest}
+          onFirstCover={onFirstCover}
         />
         {(rest ? CATEGORY_SECTIONS : []).map((section) => (
           <CategorySection

@@ -9,7 +9,7 @@ export type { PictureProps } from './pictureProps';
  * A picture from an address. The source record is kept for as long as the
  * address stays the same, so redraws never ask for the picture again.
  */
-export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
+export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label, onSettle }: PictureProps) {
   const source = useMemo(() => asset ?? (uri ? { uri } : null), [asset, uri]);
   return (
     <Image
@@ -21,6 +21,8 @@ export function Picture({ uri, asset, style, testID, contentFit = 'cover', place
       transition={0}
       style={style}
       testID={testID}
+      onLoad={onSettle}
+      onError={onSettle}
       accessible={label !== undefined}
       accessibilityLabel={label}
       // A decorative picture is left out of what TalkBack reads.

@@ -33,7 +33,7 @@ function placeholderAddress(): string {
  * picture has loaded over it; the browser itself defers pictures far from
  * the screen. Without an address it shows the placeholder alone, or nothing.
  */
-export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label }: PictureProps) {
+export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label, onSettle }: PictureProps) {
   // The box's style as the element's own: its keys and numbers (pixels) read the same in CSS.
   const box = StyleSheet.flatten(style) as CSSProperties;
   // A picture laid between offsets (a fill of its parent) does not stretch by itself.
@@ -46,6 +46,8 @@ export function Picture({ uri, asset, style, testID, contentFit = 'cover', place
     decoding: 'async',
     draggable: false,
     'aria-hidden': label === undefined ? true : undefined,
+    onLoad: onSettle,
+    onError: onSettle,
     style: {
       display: 'block',
       boxSizing: 'border-box',

@@ -17,4 +17,6 @@ export interface PictureProps {
   eager?: boolean;
   /** What the picture shows, for screen readers; without it the picture is decorative. */
   label?: string;
+  /** Called when the picture has loaded, or has failed to. */
+  onSettle?: () => void;
 }

@@ -16,6 +16,8 @@ export interface DramaCardProps {
   navigation: CardNavigation;
   /** Loads the cover at once (the cards first on screen). */
   eager?: boolean;
+  /** Told when the cover has loaded, or has failed to. */
+  onCoverSettled?: () => void;
 }
 
 const GREY = '#6b7280';
@@ -40,7 +42,7 @@ interface CardLayout {
 const PLAY_GLYPH_SIZE = 36;
 
 /** One drama: its cover with the play glyph, its name; tapping opens the player on it. */
-const DramaCard = observer(function DramaCard({ video, navigation, eager, layout }: DramaCardProps & { layout: CardLayout }) {
+const DramaCard = observer(function DramaCard({ video, navigation, eager, onCoverSettled, layout }: DramaCardProps & { layout: CardLayout }) {
   const { logger } = useAppEnvironment();
   const open = () => {
     logger.log('发送信息', video.name);
@@ -65,6 +67,7 @@ const DramaCard = observer(function DramaCard({ video, navigation, eager, layout
         uri={cover}
         placeholder
         eager={eager}
+        onSettle={onCoverSettled}
         style={[styles.cover, { height: layout.coverHeight }, layout.framed ? styles.topCorners : styles.allCorners]}
       />
       <Text numberOfLines={1} style={[styles.name, { fontSize: layout.nameSize }, layout.framed && styles.framedText]}>

@@ -14,12 +14,14 @@ export interface RankingTabsProps {
   navigation: CardNavigation;
   /** Draws the focused tab's page alone (the first screenful); the others stay empty. */
   focusedOnly?: boolean;
+  /** Told when a cover of the first tab has loaded, or has failed to. */
+  onFirstCover?: () => void;
 }
 
 const TAB_BAR_HEIGHT = 50;
 
 /** The four ranking tabs: a tab bar with a focus bar, and the focused tab's first six dramas. */
-export function RankingTabs({ videoStore, index, onIndexChange, width, navigation, focusedOnly = false }: RankingTabsProps) {
+export function RankingTabs({ videoStore, index, onIndexChange, width, navigation, focusedOnly = false, onFirstCover }: RankingTabsProps) {
   return (
     <View style={styles.block} testID="ranking-tabs">
       <View style={styles.bar} role="tablist">
@@ -48,7 +50,9 @@ export function RankingTabs({ videoStore, index, onIndexChange, width, navigatio
         index={index}
         onIndexChange={onIndexChange}
         renderPage={(page, shown) =>
-          focusedOnly && !shown ? null : <RankingPage videoStore={videoStore} page={page} navigation={navigation} />
+          focusedOnly && !shown ? null : (
+            <RankingPage videoStore={videoStore} page={page} navigation={navigation} onCoverSettled={page === 0 ? onFirstCover : undefined} />
+          )
         }
       />
     </View>
@@ -60,16 +64,18 @@ const RankingPage = observer(function RankingPage({
   videoStore,
   page,
   navigation,
+  onCoverSettled,
 }: {
   videoStore: VideoStore;
   page: number;
   navigation: CardNavigation;
+  onCoverSettled?: () => void;
 }) {
   const tab = RANKING_TABS[page];
   return (
     <View style={styles.page} role="tabpanel" aria-label={tab.title} testID={`ranking-page-${tab.key}`}>
       {videoStore[tab.list].slice(0, CARDS_SHOWN).map((video, position) => (
-        <VideoBox key={`${position}-${video.id}`} video={video} navigation={navigation} eager={page === 0} />
+        <VideoBox key={`${position}-${video.id}`} video={video} navigation={navigation} eager={page === 0} onCoverSettled={onCoverSettled} />
       ))}
     </View>
   );

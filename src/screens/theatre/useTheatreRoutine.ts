@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppEnvironment } from '../../ui/AppEnvironment';
 import { requestPushMessages } from './pushMessages';
 import { isSignedIn, type LinkTarget } from '../../stores';
@@ -82,7 +82,9 @@ export function useTheatreRoutine(env: AppEnvironment, navigate: LinkDeps['navig
     },
   }).current;
 
-  useEffect(() => {
+  // In the commit that first shows the tab, ahead of the browser's first paint
+  // of it: the requests are on their way while the page is painted.
+  useLayoutEffect(() => {
     void routine.init();
     const pending = timers.current;
     return () => {
