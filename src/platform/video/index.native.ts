@@ -1,21 +1,10 @@
-import { createExpoVideoSurface } from './ExpoVideoSurface';
+import { ExpoVideoSurface } from './ExpoVideoSurface';
 import type { Video } from './types';
 
 export type * from './types';
 
 /** expo-video on the device; the player is released with its surface. */
-const deviceVideo = {
-  Surface: createExpoVideoSurface({
-    prepare() {},
-    play(player) {
-      player.play();
-    },
-    pause(player) {
-      player.pause();
-    },
-    dispose() {},
-  }),
-} satisfies Video;
+const deviceVideo = { Surface: ExpoVideoSurface } satisfies Video;
 
 export function createVideo(): Video {
   return deviceVideo;
