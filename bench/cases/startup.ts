@@ -83,6 +83,13 @@ export const startupCase: BenchCase = {
         ctx.log(`  ${label} ${run.time.toFixed(0)} ms, ${run.jsKb.toFixed(1)} KB of JS, ${run.preflights} preflights`);
       }
     };
+    // One start of each, not counted: each service's first answers (the covers it renders
+    // the first time they are asked for, its first queries) are a cold path the baseline
+    // does not share, and no later start takes.
+    for (const which of ['app', 'skeleton'] as const) {
+      const warm = await measureStartup(ctx, pages[which].url, pages[which].target);
+      ctx.log(`  warm-up ${which}: ${warm ? `${warm.time.toFixed(0)} ms` : 'nothing shown'} (not counted)`);
+    }
     await interleaved(ctx.runs, one('app', 0), one('skeleton', 0));
     await interleaved(Math.max(2, Math.ceil(ctx.runs / 2)), one('app', API_DELAY_MS), one('skeleton', API_DELAY_MS));
 
