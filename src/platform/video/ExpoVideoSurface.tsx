@@ -1,8 +1,11 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { VideoSurfaceHandle, VideoSurfaceProps } from './types';
+
+// The view's player type differs per target; the web's is checked too.
+type ViewPlayer = ComponentProps<typeof VideoView>['player'];
 
 /** One clip on expo-video; the player is released with its surface. */
 function Clip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfaceProps & { uri: string }) {
@@ -29,7 +32,7 @@ function Clip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfaceProps
 
   return (
     <View style={[styles.box, style]} testID={testID} pointerEvents="none">
-      <VideoView player={player} style={styles.fill} contentFit="cover" nativeControls={false} />
+      <VideoView player={player as ViewPlayer} style={styles.fill} contentFit="cover" nativeControls={false} />
     </View>
   );
 }
