@@ -9,6 +9,26 @@ const MOVE_SETTLE_MS = 1000;
 /** How long the selection waits at most for an arriving page's clip to start. */
 const START_WAIT_MS = 150;
 
+/**
+ * Runs `next` once, when the clip's start settles or START_WAIT_MS after it
+ * began, whichever comes first; gives the cancel.
+ */
+function afterStart(started: PromiseLike<void>, next: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
+    next();
+  };
+  const limit = setTimeout(run, START_WAIT_MS);
+  void Promise.resolve(started).then(run, run);
+  return () => {
+    done = true;
+    clearTimeout(limit);
+  };
+}
+
 /** Scrolling still for this long under a finger counts as the finger lifted. */
 const TOUCH_IDLE_MS = 300;
 
@@ -70,13 +90,13 @@ export function EpisodePager({
   useEffect(() => {
     handlers.current = { onPageSelected, onPageArriving };
   }, [onPageSelected, onPageArriving]);
-  // Selections still to be told; dropped when the pager goes.
-  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Selections still to be told (their cancels); dropped when the pager goes.
+  const pending = useRef(new Set<() => void>());
   useEffect(() => {
-    const timers = pending.current;
+    const cancels = pending.current;
     return () => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      for (const cancel of cancels) cancel();
+      cancels.clear();
     };
   }, []);
 
@@ -108,29 +128,24 @@ export function EpisodePager({
     const started = handlers.current.onPageArriving?.(position);
     const select = () => {
       const timer = setTimeout(() => {
-        pending.current.delete(timer);
+        pending.current.delete(cancel);
         handlers.current.onPageSelected(position);
       }, 0);
-      pending.current.add(timer);
+      const cancel = () => clearTimeout(timer);
+      pending.current.add(cancel);
     };
     if (!started) {
       select();
       return;
     }
-    const arrived = Promise.resolve(started);
     // The selection's redraw waits for the clip's start (a little while at most),
     // so that the browser's start of the clip is not queued behind it.
-    const waited = setTimeout(() => {
-      pending.current.delete(waited);
-      select();
-    }, START_WAIT_MS);
-    pending.current.add(waited);
-    void arrived.then(() => {
-      if (!pending.current.delete(waited)) return;
-      clearTimeout(waited);
+    const stopWaiting = afterStart(started, () => {
+      pending.current.delete(stopWaiting);
       select();
     });
-    return arrived;
+    pending.current.add(stopWaiting);
+    return started;
   };
   // A lift the pager never hears of (its touch ended on an element that went
   // away) must not hold the selection for ever: once the scrolling has been
@@ -167,14 +182,10 @@ export function EpisodePager({
     if (!element || typeof events.addEventListener !== 'function') return;
     let resending = false;
     let held = false;
-    let gone = false;
     let resend: ReturnType<typeof setTimeout> | undefined;
-    let latest: ReturnType<typeof setTimeout> | undefined;
+    let stopWaiting: (() => void) | undefined;
     const tell = () => {
-      clearTimeout(latest);
-      if (gone || !held || resend !== undefined) return;
       resend = setTimeout(() => {
-        resend = undefined;
         held = false;
         resending = true;
         try {
@@ -196,19 +207,14 @@ export function EpisodePager({
       if (inView.current === before) return;
       event.stopImmediatePropagation();
       held = true;
-      if (!started) {
-        tell();
-        return;
-      }
-      latest = setTimeout(tell, START_WAIT_MS);
-      void Promise.resolve(started).then(tell, tell);
+      if (started) stopWaiting = afterStart(started, tell);
+      else tell();
     };
     events.addEventListener('scroll', listener, { capture: true, passive: true });
     return () => {
-      gone = true;
       events.removeEventListener('scroll', listener, { capture: true });
       clearTimeout(resend);
-      clearTimeout(latest);
+      stopWaiting?.();
     };
   }, []);
   const onTouchStart = () => {

@@ -58,7 +58,7 @@ function BrowserClip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfa
   useEffect(() => {
     if (paused) pause(element.current);
     else void play(element.current);
-  }, [paused, uri]);
+  }, [paused]);
 
   return createElement(View, { ref: box, style: [styles.box, style], testID, pointerEvents: 'none' });
 }

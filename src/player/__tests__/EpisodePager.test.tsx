@@ -1,6 +1,7 @@
 /**
  * The pager alone, on fake timers: when a page counts as current under a
- * finger, after a lift it never hears of, and during a move made by code.
+ * finger, after a lift it never hears of, during a move made by code, and
+ * how its selection waits for the arriving page's clip.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -14,8 +15,10 @@ const episodes: Episode[] = Array.from({ length: 6 }, (_, i) => ({ id: 101 + i, 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function showPager() {
+/** `onPageArriving` records the page unless given; `selected` lists the positions selected. */
+function showPager(onPageArriving?: (position: number) => Promise<void> | void) {
   const told: string[] = [];
+  const selected: number[] = [];
   let handle: PagerHandle | null = null;
   render(
     <EpisodePager
@@ -24,16 +27,23 @@ function showPager() {
       pageWidth={400}
       pageHeight={PAGE}
       renderPage={(_episode, position) => <View testID={`page-${position}`} />}
-      onPageSelected={(position) => told.push(`selected ${position}`)}
-      onPageArriving={(position) => {
-        told.push(`arriving ${position}`);
+      onPageSelected={(position) => {
+        told.push(`selected ${position}`);
+        selected.push(position);
       }}
+      onPageArriving={
+        onPageArriving ??
+        ((position) => {
+          told.push(`arriving ${position}`);
+        })
+      }
       onHandle={(h) => (handle = h)}
     />,
   );
   const pager = () => screen.getByTestId('episode-pager');
   return {
     told,
+    selected,
     handle: () => handle!,
     scrollTo(pages: number) {
       fireEvent.scroll(pager(), {
@@ -111,5 +121,43 @@ describe('a move made by code', () => {
     p.scrollTo(2);
     p.wait(1);
     expect(p.told).toEqual(['arriving 2', 'selected 2']);
+  });
+});
+
+describe('a page arriving under a scroll', () => {
+  it('is selected a task after its clip has started, not before', async () => {
+    let started!: () => void;
+    const arriving: number[] = [];
+    const { selected, scrollTo } = showPager((position) => {
+      arriving.push(position);
+      return new Promise<void>((resolve) => (started = resolve));
+    });
+    scrollTo(1);
+    expect(arriving).toEqual([1]);
+    act(() => jest.advanceTimersByTime(100));
+    expect(selected).toEqual([]);
+    await act(async () => {
+      started();
+      await Promise.resolve();
+    });
+    act(() => jest.advanceTimersByTime(0));
+    expect(selected).toEqual([1]);
+    // The wait's own time-out does not select the page a second time.
+    act(() => jest.advanceTimersByTime(500));
+    expect(selected).toEqual([1]);
+  });
+
+  it.each([
+    ['a clip that never starts', () => new Promise<void>(() => undefined), 100],
+    ['no clip to start', () => undefined, 0],
+  ])('with %s, is selected all the same', (_name, arriving, notBeforeMs) => {
+    const { selected, scrollTo } = showPager(arriving);
+    scrollTo(2);
+    if (notBeforeMs > 0) {
+      act(() => jest.advanceTimersByTime(notBeforeMs));
+      expect(selected).toEqual([]);
+    }
+    act(() => jest.advanceTimersByTime(300));
+    expect(selected).toEqual([2]);
   });
 });
