@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { withBuildSettingsCacheKey } = require('./scripts/buildSettingsHash.cjs');
+const { withEagerCompilation } = require('./scripts/eagerCompilation.cjs');
 
-module.exports = withBuildSettingsCacheKey(getDefaultConfig(__dirname), __dirname);
+module.exports = withEagerCompilation(withBuildSettingsCacheKey(getDefaultConfig(__dirname), __dirname));

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { SourceMap } from 'node:module';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -25,7 +26,7 @@ after(async () => {
 });
 
 /** `expo export -p web` with `settings` over a clean environment, every export sharing one cache folder. */
-function exportWeb(name, settings) {
+function exportWeb(name, settings, args = []) {
   const env = { ...process.env };
   for (const key of Object.keys(env)) {
     if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_ENV' || key === 'NODE_ENV' || key === 'CI') delete env[key];
@@ -33,7 +34,7 @@ function exportWeb(name, settings) {
   Object.assign(env, { EXPO_OFFLINE: '1', TMPDIR: join(work, 'tmp'), ...settings });
   const out = join(work, name);
   return new Promise((done, fail) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', out], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', out, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -64,4 +65,23 @@ test('each export carries its own service address, also from a warm cache', { ti
   assert.ok(!third.includes('a.example.com') && !third.includes('b.example.com'), 'the unset address is not taken from an earlier build');
   assert.ok(third.includes('export-check.apps.googleusercontent.com'));
   assert.ok(!second.includes('export-check.apps.googleusercontent.com'), 'a sign-in setting is not taken from an earlier build');
+});
+
+test('every script of a browser export is compiled eagerly, and its source map still points at the source', { timeout: 600_000 }, async () => {
+  await import('node:fs/promises').then((fs) => fs.mkdir(join(work, 'tmp'), { recursive: true }));
+  const out = await exportWeb('maps', { APP_ENV: 'development' }, ['--source-maps']);
+  const dir = join(out, '_expo', 'static', 'js', 'web');
+  const files = (await readdir(dir)).filter((file) => file.endsWith('.js'));
+  for (const file of files) {
+    assert.ok((await readFile(join(dir, file), 'utf8')).startsWith('//# allFunctionsCalledOnLoad\n'), `${file} starts with the compile hint`);
+  }
+  // A text of one module, found in the script and looked up in its map.
+  const entry = files.find((file) => file.startsWith('index-'));
+  const code = await readFile(join(dir, entry), 'utf8');
+  const map = new SourceMap(JSON.parse(await readFile(join(dir, `${entry}.map`), 'utf8')));
+  const lines = code.slice(0, code.indexOf("'screen failed'")).split('\n');
+  const found = map.findEntry(lines.length - 1, lines[lines.length - 1].length);
+  assert.equal(found.originalSource, '/src/app/ScreenBoundary.tsx');
+  const source = (await readFile(join(root, 'src', 'app', 'ScreenBoundary.tsx'), 'utf8')).split('\n');
+  assert.match(source[found.originalLine], /'screen failed'/);
 });
