@@ -94,29 +94,54 @@
   };
 
   // Paging: <video> elements alive at once, and every `playing` of a video
-  // inside an episode page.
-  function countVideos() {
+  // inside an episode page. A page may keep its <video> in a shadow root,
+  // whose media events stay inside it: each open shadow root made is watched
+  // as the document is.
+  var shadowRoots = [];
+  function allVideos() {
     var n = document.getElementsByTagName('video').length;
+    // Roots whose host has left the page are let go (the probe keeps nothing alive).
+    shadowRoots = shadowRoots.filter(function (root) {
+      return root.host.isConnected;
+    });
+    for (var i = 0; i < shadowRoots.length; i++) n += shadowRoots[i].querySelectorAll('video').length;
+    return n;
+  }
+  function countVideos() {
+    var n = allVideos();
     if (n > bench.maxVideos) bench.maxVideos = n;
   }
   var PAGE = /^episode-page-(\d+)$/;
-  if (config.videos) {
-    new MutationObserver(countVideos).observe(document, { childList: true, subtree: true });
-    document.addEventListener(
-    'playing',
-    function (event) {
-      var index = -1;
-      for (var node = event.target; node && node.nodeType === 1; node = node.parentElement) {
+  function onPlaying(event) {
+    var index = -1;
+    var node = event.target;
+    while (node) {
+      if (node.nodeType === 1) {
         var m = PAGE.exec(node.getAttribute('data-testid') || '');
         if (m) {
           index = Number(m[1]);
           break;
         }
       }
-      bench.playing.push({ index: index, t: performance.now() });
-    },
-    true,
-    );
+      node = node.parentNode || node.host || null;
+    }
+    bench.playing.push({ index: index, t: performance.now() });
+  }
+  function watch(root) {
+    new MutationObserver(countVideos).observe(root, { childList: true, subtree: true });
+    root.addEventListener('playing', onPlaying, true);
+  }
+  if (config.videos) {
+    watch(document);
+    var attachShadow = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init) {
+      var root = attachShadow.call(this, init);
+      if (init && init.mode === 'open') {
+        shadowRoots.push(root);
+        watch(root);
+      }
+      return root;
+    };
   }
 
   function pager() {
@@ -144,6 +169,6 @@
   };
   bench.videoCount = function () {
     countVideos();
-    return document.getElementsByTagName('video').length;
+    return allVideos();
   };
 })();

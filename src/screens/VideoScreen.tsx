@@ -91,7 +91,7 @@ export const VideoScreen = observer(function VideoScreen() {
         style={styles.page}
         refreshControl={<RefreshControl refreshing={theatre.refreshing} onRefresh={theatre.onRefresh} />}
       >
-        <BannerCarousel source={otherStore} width={width} onOpen={openBanner} firstSlideOnly={!rest} />
+        <BannerCarousel source={otherStore} width={width} onOpen={openBanner} firstSlideOnly={!rest} advancing={focused} />
         <RankingTabs
           videoStore={videoStore}
           index={tab}

@@ -5,8 +5,11 @@ import { hasUserActivation, onFirstActivation } from './userActivation';
 
 /**
  * A clip in the browser: one <video> of the page's own, made outside React
- * and put in the surface's box, so that its events reach only what listens
- * to them here (`ended`) and a start waits for no other handler. It is muted
+ * and put in a shadow root of the surface's box. A media element's events do
+ * not leave the shadow tree it is in, so they reach only what listens to them
+ * here (`ended`): none of them (`play`, `playing`, a few `timeupdate` and
+ * `progress` a second) runs the page's own handlers, React's at its root
+ * among them, and a start waits for no other handler. It is muted
  * until the page has had a gesture (an unmuted start before one is refused),
  * and every start's refusal is caught. A surface going away empties its
  * element, so its download stops.
@@ -35,7 +38,8 @@ function BrowserClip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfa
     video.addEventListener('ended', ended);
     const stopWaiting = video.muted ? onFirstActivation(() => (video.muted = false)) : undefined;
     video.src = uri;
-    host.appendChild(video);
+    // The box keeps its shadow root when the effect runs again on it (a remount in development).
+    (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).appendChild(video);
     element.current = video;
     return () => {
       stopWaiting?.();

@@ -245,6 +245,33 @@ describe('link rules', () => {
   });
 });
 
+describe('banner carousel', () => {
+  const shownBanner = () =>
+    [1, 2].filter((n) => screen.queryByRole('button', { name: `活動橫幅 ${n}` }) !== null);
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('advances by itself while the theatre is in sight, and holds its banner while another screen covers it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    app = await startAppHarness();
+    scriptTheatre(app.server, { banners: [{ link_type: 0 }, { link_type: 0 }] });
+    app.show();
+    await untilReal(() => expect(shownBanner()).toEqual([1]));
+    await wait(3000);
+    await wait(6000);
+    expect(shownBanner()).toEqual([2]);
+
+    act(() => navigationRef.navigate('SearchScreen'));
+    await untilReal(() => expect(app.route().name).toBe('SearchScreen'));
+    // Three advances' worth of time behind another screen.
+    await wait(14_000);
+    act(() => navigationRef.goBack());
+    await untilReal(() => expect(app.route().name).toBe('VideoScreen'));
+    expect(shownBanner()).toEqual([2]);
+    await wait(6000);
+    expect(shownBanner()).toEqual([1]);
+  });
+});
+
 describe('section reload', () => {
   it('"豪門甜寵" asks for category 14 with refresh and replaces hmtc; "大家還在看" replaces videos with the full list', async () => {
     await showTheatre();

@@ -17,10 +17,22 @@ export interface BannerCarouselProps {
   onOpen(banner: Banner): void;
   /** Draws the shown slide alone (the first screenful); the others stay empty. */
   firstSlideOnly?: boolean;
+  /**
+   * Off while the carousel is out of sight (another screen or tab covers the
+   * theatre): it holds its slide instead of advancing, and its animation
+   * takes no frames from the screen in front.
+   */
+  advancing?: boolean;
 }
 
 /** The looping, self-advancing banner carousel; tapping a banner follows its link. */
-export const BannerCarousel = observer(function BannerCarousel({ source, width, onOpen, firstSlideOnly = false }: BannerCarouselProps) {
+export const BannerCarousel = observer(function BannerCarousel({
+  source,
+  width,
+  onOpen,
+  firstSlideOnly = false,
+  advancing = true,
+}: BannerCarouselProps) {
   const [index, setIndex] = useState(0);
   const items = source.banners.slice();
   const height = width / 2;
@@ -32,7 +44,7 @@ export const BannerCarousel = observer(function BannerCarousel({ source, width, 
         index={index}
         onIndexChange={setIndex}
         loop
-        autoplayMs={ADVANCE_EVERY_MS}
+        autoplayMs={advancing ? ADVANCE_EVERY_MS : undefined}
         autoplayDurationMs={ADVANCE_SCROLL_MS}
         dragThreshold={10}
         renderPage={(page, shown) => {
