@@ -92,9 +92,11 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     throw badRequest('不支援的登錄方式');
   });
 
-  api.get('/user/info/', async (request) => {
+  // A plain handler, as the drama lists have: no promise to settle per request (a throw
+  // still becomes the error answer).
+  api.get('/user/info/', (request, reply) => {
     const user = currentUser(services, request);
-    return user ? userRecord(user) : { code: 401, msg: '未登錄' };
+    reply.send(user ? userRecord(user) : { code: 401, msg: '未登錄' });
   });
 
   api.post('/user/update_field/', async (request) => {
