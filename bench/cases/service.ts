@@ -10,7 +10,13 @@ const PATH = '/api/video/list/';
 const USER_PATH = '/api/user/info/';
 const CONNECTIONS = 50;
 const WARMUP_MS = Number(process.env.BENCH_LOAD_WARMUP_MS ?? 1000);
-const DURATION_MS = Number(process.env.BENCH_LOAD_MS ?? 4000);
+const DURATION_MS = Number(process.env.BENCH_SERVICE_LOAD_MS ?? 2000);
+/**
+ * Service and baseline take turns this many times each. The host's slow
+ * spells last seconds and fall on whichever side runs then: many short turns
+ * spread them over both sides, where a few long ones hand them to one.
+ */
+const TURNS = Number(process.env.BENCH_SERVICE_TURNS ?? 10);
 const THREADS = 4;
 
 /**
@@ -46,7 +52,7 @@ export const serviceCase: BenchCase = {
         into.push(result);
       };
       await interleaved(
-        ctx.runs,
+        TURNS,
         () => measure(service.port, measured, 'service'),
         () => measure(bare.port, baseline, 'bare   '),
       );
@@ -65,7 +71,7 @@ export const serviceCase: BenchCase = {
         if (!JSON.parse(served.toString('utf8')).username) throw new Error('the user record of the member has no username');
         userBytes = served.length;
         await interleaved(
-          ctx.runs,
+          TURNS,
           () => measure(service.port, userMeasured, 'service user record', USER_PATH, auth),
           () => measure(bareUser.port, userBaseline, 'bare    user record', USER_PATH, auth),
         );
@@ -73,7 +79,7 @@ export const serviceCase: BenchCase = {
         await bareUser.stop();
       }
 
-      const note = `${body.length}-byte answer, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s a run after ${WARMUP_MS / 1000} s warm-up`;
+      const note = `${body.length}-byte answer, ${CONNECTIONS} keep-alive connections, ${TURNS} turns of each side, ${DURATION_MS / 1000} s a turn after ${WARMUP_MS / 1000} s warm-up`;
       const rows: Row[] = [
         {
           case: 'service',

@@ -60,8 +60,14 @@ export async function waitForValue<T>(page: Page, expression: string, timeoutMs:
 /** JS heap in use after a full garbage collection, in bytes. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return usage.usedSize;
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize;
+  } finally {
+    // Left on, the heap profiler slows the page's allocations and collections
+    // for the rest of the run, and the timings taken after it with them.
+    await cdp.send('HeapProfiler.disable');
+  }
 }
