@@ -40,8 +40,8 @@ interface ScrollElement {
 
 /** Where the pager hears scroll events first in the browser: the window, in the capture phase. */
 interface EventWindow {
-  addEventListener(type: 'scroll', listener: (event: Event) => void, options: { capture: boolean; passive: boolean }): void;
-  removeEventListener(type: 'scroll', listener: (event: Event) => void, options: { capture: boolean }): void;
+  addEventListener(type: 'scroll' | 'scrollend', listener: (event: Event) => void, options: { capture: boolean; passive: boolean }): void;
+  removeEventListener(type: 'scroll' | 'scrollend', listener: (event: Event) => void, options: { capture: boolean }): void;
 }
 
 export interface EpisodePagerProps {
@@ -172,7 +172,9 @@ export function EpisodePager({
   // throttling). When it brings a page in, the page's clip is started and the
   // event is held from them until the clip has started (START_WAIT_MS at
   // most), so that the clip's start is not queued behind their work; they
-  // are then told of it as it was.
+  // are then told of it as it was. A scroll's end that comes while a scroll
+  // is held (a page put in place at once ends its scroll in the same frame)
+  // is held with it and told after it.
   const latestScrolledTo = useRef(scrolledTo);
   latestScrolledTo.current = scrolledTo;
   useEffect(() => {
@@ -182,6 +184,7 @@ export function EpisodePager({
     if (!element || typeof events.addEventListener !== 'function') return;
     let resending = false;
     let held = false;
+    let endHeld = false;
     let resend: ReturnType<typeof setTimeout> | undefined;
     let stopWaiting: (() => void) | undefined;
     const tell = () => {
@@ -190,8 +193,10 @@ export function EpisodePager({
         resending = true;
         try {
           element.dispatchEvent(new Event('scroll'));
+          if (endHeld) element.dispatchEvent(new Event('scrollend'));
         } finally {
           resending = false;
+          endHeld = false;
         }
       }, 0);
     };
@@ -210,9 +215,16 @@ export function EpisodePager({
       if (started) stopWaiting = afterStart(started, tell);
       else tell();
     };
+    const endListener = (event: Event) => {
+      if (resending || !held || (event.target as unknown) !== element) return;
+      event.stopImmediatePropagation();
+      endHeld = true;
+    };
     events.addEventListener('scroll', listener, { capture: true, passive: true });
+    events.addEventListener('scrollend', endListener, { capture: true, passive: true });
     return () => {
       events.removeEventListener('scroll', listener, { capture: true });
+      events.removeEventListener('scrollend', endListener, { capture: true });
       clearTimeout(resend);
       stopWaiting?.();
     };

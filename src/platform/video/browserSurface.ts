@@ -96,5 +96,6 @@ export function BrowserSurface(props: VideoSurfaceProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000', overflow: 'hidden' },
+  // The element fills the box and crops its own picture (`object-fit`): the box needs no clip of its own.
+  box: { backgroundColor: '#000' },
 });
