@@ -19,26 +19,9 @@ function shiftedMap(source) {
 }
 
 function hinted(asset) {
-  if (!asset || typeof asset.source !== 'string') return asset;
-  if (asset.type === 'js' && !asset.source.startsWith(COMPILE_HINT)) return { ...asset, source: COMPILE_HINT + asset.source };
+  if (asset.type === 'js') return { ...asset, source: COMPILE_HINT + asset.source };
   if (asset.type === 'map') return { ...asset, source: shiftedMap(asset.source) };
   return asset;
-}
-
-/** The serializer's output of an export (its files, as a list, under `artifacts`, or as JSON) with every script hinted. */
-function hintedOutput(output) {
-  if (Array.isArray(output)) return output.map(hinted);
-  if (output && typeof output === 'object' && Array.isArray(output.artifacts)) return { ...output, artifacts: output.artifacts.map(hinted) };
-  if (typeof output === 'string' && (output.startsWith('[') || output.startsWith('{"artifacts"'))) {
-    let parsed;
-    try {
-      parsed = JSON.parse(output);
-    } catch {
-      return output;
-    }
-    return JSON.stringify(hintedOutput(parsed));
-  }
-  return output;
 }
 
 /**
@@ -53,9 +36,10 @@ function withEagerCompilation(config) {
     const output = await serialize(entryPoint, preModules, graph, options);
     const transform = graph && graph.transformOptions;
     if (!transform || transform.platform !== 'web' || transform.dev) return output;
-    return hintedOutput(output);
+    // An export's files are its `artifacts`; a change of that shape fails the export test.
+    return output && Array.isArray(output.artifacts) ? { ...output, artifacts: output.artifacts.map(hinted) } : output;
   };
   return config;
 }
 
-module.exports = { COMPILE_HINT, withEagerCompilation };
+module.exports = { withEagerCompilation };

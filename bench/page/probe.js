@@ -100,11 +100,12 @@
   var shadowRoots = [];
   function allVideos() {
     var n = document.getElementsByTagName('video').length;
-    // Roots whose host has left the page are let go (the probe keeps nothing alive).
-    shadowRoots = shadowRoots.filter(function (root) {
-      return root.host.isConnected;
-    });
-    for (var i = 0; i < shadowRoots.length; i++) n += shadowRoots[i].querySelectorAll('video').length;
+    // Roots whose host has left the page are let go (the probe keeps nothing alive);
+    // in place, so that a count allocates nothing in the page it measures.
+    for (var i = shadowRoots.length - 1; i >= 0; i--) {
+      if (shadowRoots[i].host.isConnected) n += shadowRoots[i].querySelectorAll('video').length;
+      else shadowRoots.splice(i, 1);
+    }
     return n;
   }
   function countVideos() {

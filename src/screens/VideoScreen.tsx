@@ -99,7 +99,7 @@ export const VideoScreen = observer(function VideoScreen() {
           width={width}
           navigation={navigation}
           focusedOnly={!rest}
-          onFirstCover={onFirstCover}
+          onFirstCover={rest ? undefined : onFirstCover}
         />
         {(rest ? CATEGORY_SECTIONS : []).map((section) => (
           <CategorySection

@@ -2,6 +2,7 @@ import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { clipSurface } from './clipSurface';
 import type { VideoSurfaceHandle, VideoSurfaceProps } from './types';
 
 // The view's player type differs per target; the web's is checked too.
@@ -38,10 +39,7 @@ function Clip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfaceProps
 }
 
 /** The device's surface; a new address gets a new player. */
-export function ExpoVideoSurface(props: VideoSurfaceProps) {
-  if (!props.uri) return <View style={[styles.box, props.style]} testID={props.testID} pointerEvents="none" />;
-  return <Clip key={props.uri} {...props} uri={props.uri} />;
-}
+export const ExpoVideoSurface = clipSurface(Clip);
 
 const styles = StyleSheet.create({
   box: { backgroundColor: '#000', overflow: 'hidden' },

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { clipSurface, surfaceStyles } from './clipSurface';
 import type { VideoSurfaceHandle, VideoSurfaceProps } from './types';
 import { hasUserActivation, onFirstActivation } from './userActivation';
 
@@ -64,7 +65,8 @@ function BrowserClip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfa
     else void play(element.current);
   }, [paused]);
 
-  return createElement(View, { ref: box, style: [styles.box, style], testID, pointerEvents: 'none' });
+  // The element fills the box and crops its own picture (`object-fit`): the box needs no clip of its own.
+  return createElement(View, { ref: box, style: [surfaceStyles.box, style], testID, pointerEvents: 'none' });
 }
 
 /** Settles once the clip plays, or could not start. */
@@ -90,12 +92,4 @@ const FILL: Partial<CSSStyleDeclaration> = {
 };
 
 /** A new address is a new element. */
-export function BrowserSurface(props: VideoSurfaceProps) {
-  if (!props.uri) return createElement(View, { style: [styles.box, props.style], testID: props.testID, pointerEvents: 'none' });
-  return createElement(BrowserClip, { key: props.uri, ...props, uri: props.uri });
-}
-
-const styles = StyleSheet.create({
-  // The element fills the box and crops its own picture (`object-fit`): the box needs no clip of its own.
-  box: { backgroundColor: '#000' },
-});
+export const BrowserSurface = clipSurface(BrowserClip);

@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { EmptySurface } from './clipSurface';
 import type { Video, VideoSurfaceProps } from './types';
 
 export type * from './types';
@@ -10,7 +10,7 @@ const LoadedSurface = lazy(() => import('./browserSurface').then((module) => ({ 
 
 /** Black until the surface's script has loaded. */
 function Surface(props: VideoSurfaceProps) {
-  const fallback = createElement(View, { style: [styles.box, props.style], testID: props.testID, pointerEvents: 'none' });
+  const fallback = createElement(EmptySurface, props);
   return createElement(Suspense, { fallback }, createElement(LoadedSurface, props));
 }
 
@@ -19,7 +19,3 @@ const browserVideo = { Surface } satisfies Video;
 export function createVideo(): Video {
   return browserVideo;
 }
-
-const styles = StyleSheet.create({
-  box: { backgroundColor: '#000', overflow: 'hidden' },
-});
