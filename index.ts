@@ -5,5 +5,5 @@ import { startApp } from './src/app/start';
 import { AppManifest } from './src/config';
 import { createPlatform } from './src/platform';
 
-startApp(createPlatform());
-mountRoot(AppManifest.name);
+const { env } = startApp(createPlatform());
+void mountRoot(AppManifest.name, env);

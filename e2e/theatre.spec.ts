@@ -48,6 +48,30 @@ test.describe('theatre tab', () => {
     expect(errors).toEqual([]);
   });
 
+  test('draws the tab without its first lists when they are slow, and sends each of its loads once', async ({ page }) => {
+    const loads: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/**', async (route) => {
+      const url = new URL(route.request().url());
+      loads.push(`${route.request().method()} ${url.pathname}${url.search}`);
+      if (url.pathname === '/api/banner/' || url.search === '?channel_id=8') await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/');
+    // The first frame waits a moment for the banners and the hot list, and no longer.
+    await expect(page.getByTestId('ranking-tabs')).toBeVisible({ timeout: 2000 });
+    await expect(page.getByRole('button', { name: '搜索' })).toBeVisible();
+    const hotCards = page.getByTestId('ranking-page-hot').locator('[data-testid^="drama-card-"]');
+    await expect(hotCards).toHaveCount(0);
+
+    release();
+    const [first] = await hotList(page);
+    await expect(page.getByTestId('ranking-page-hot').getByTestId(`drama-card-${first.id}`)).toBeVisible();
+    const once = ['POST /api/banner/', 'GET /api/video/home/?channel_id=8', 'GET /api/dialog/detail/1', 'GET /api/user/info/'];
+    expect(loads.filter((load) => once.includes(load)).sort()).toEqual([...once].sort());
+  });
+
   test('draws the sections below the first screen once a first cover has come, not before', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ThemeColors } from '../config';
-import { VideoScreen } from '../screens/VideoScreen';
+import { theatreHeader, VideoScreen } from '../screens/VideoScreen';
 import followIcon from '../assets/zhuiju.png';
 import theatreIcon from '../assets/juchang.png';
 import profileIcon from '../assets/wode.png';
@@ -65,7 +65,7 @@ export function HomeTabs() {
       <Tab.Screen
         name="VideoScreen"
         component={TheatreScreen}
-        options={{ title: '劇場', tabBarLabel: '劇場', tabBarIcon: tabIcon(theatreIcon) }}
+        options={{ title: '劇場', tabBarLabel: '劇場', tabBarIcon: tabIcon(theatreIcon), ...theatreHeader }}
       />
       <Tab.Screen
         name="MyScreen"

@@ -1,8 +1,8 @@
-import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions, BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { HomeTabParamList, RootStackParamList } from '../ui/routes';
@@ -15,7 +15,7 @@ import { InvitationOverlay, PopupOverlay } from './theatre/Overlays';
 import { RankingTabs } from './theatre/RankingTabs';
 import { UnderlinedTitle } from './theatre/UnderlinedTitle';
 import { useRestOfScreen } from './theatre/useStagedDrawing';
-import { useTheatreRoutine } from './theatre/useTheatreRoutine';
+import { theatreRoutineOf, useTheatreRoutine } from './theatre/useTheatreRoutine';
 
 type TheatreNavigation = CompositeNavigationProp<
   BottomTabNavigationProp<HomeTabParamList, 'VideoScreen'>,
@@ -40,56 +40,26 @@ export const VideoScreen = observer(function VideoScreen() {
   const [firstCover, setFirstCover] = useState(false);
   const onFirstCover = useCallback(() => setFirstCover(true), []);
   const rest = useRestOfScreen(firstCover);
-  const theatre = useTheatreRoutine(env, (name, params) =>
+  const { routine, actions } = useTheatreRoutine(env, (name, params) =>
     (navigation.navigate as (route: string, routeParams?: object) => void)(name, params),
   );
 
   // Stable, so that a redraw of this screen leaves the sections and the carousel alone.
-  const { onRefresh, jump, refreshFun } = theatre;
+  const { jump, refreshFun } = actions;
   const openBanner = useCallback((banner: Banner) => void jump(banner), [jump]);
   const reloadSection = useCallback((category: CategoryId) => void refreshFun(category), [refreshFun]);
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerTitle: () => null,
-      headerLeft: () => (
-        <View style={styles.headerLeft}>
-          <UnderlinedTitle title="劇場" />
-        </View>
-      ),
-      headerRight: () => (
-        <View style={styles.headerRight}>
-          {WEB_REFRESH ? (
-            <Pressable role="button" aria-label="重新整理" onPress={onRefresh} hitSlop={8} style={styles.headerControl}>
-              <Glyph name="refresh" size={20} color="#000" />
-            </Pressable>
-          ) : null}
-          <Pressable
-            role="button"
-            aria-label="搜索"
-            onPress={() => navigation.navigate('SearchScreen')}
-            hitSlop={8}
-            style={styles.headerControl}
-          >
-            <Glyph name="search" size={20} color="#000" />
-          </Pressable>
-        </View>
-      ),
-    });
-    // The header is set once, on first show.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigation]);
 
   // Another screen on top (sign-in, the player) is drawn above the tab, not under its overlays;
   // the overlays come with the rest of the tab, after its first covers.
-  const invitationUp = theatre.invitation && focused && rest;
-  const popupUp = otherStore.isDialogLook && !theatre.invitation && focused && rest;
+  const invitationUp = routine.invitation && focused && rest;
+  const popupUp = otherStore.isDialogLook && !routine.invitation && focused && rest;
 
   return (
     <View style={styles.screen} testID="VideoScreen">
       <ScrollView
         testID="theatre-page"
         style={styles.page}
-        refreshControl={<RefreshControl refreshing={theatre.refreshing} onRefresh={theatre.onRefresh} />}
+        refreshControl={<RefreshControl refreshing={routine.refreshing} onRefresh={actions.onRefresh} />}
       >
         <BannerCarousel source={otherStore} width={width} onOpen={openBanner} firstSlideOnly={!rest} advancing={focused} />
         <RankingTabs
@@ -116,17 +86,49 @@ export const VideoScreen = observer(function VideoScreen() {
       <PopupOverlay
         visible={popupUp}
         dialog={otherStore.dialog}
-        onOpen={() => void theatre.jump(otherStore.dialog)}
+        onOpen={() => void jump(otherStore.dialog)}
         onClose={otherStore.closeDialog}
       />
       <InvitationOverlay
         visible={invitationUp}
         onSignIn={() => navigation.navigate('LoginScreen')}
-        onClose={theatre.closeInvitation}
+        onClose={() => routine.closeInvitation()}
       />
     </View>
   );
 });
+
+/** The header's controls: on the web a refresh (browsers ignore the pull), and the search. */
+function HeaderControls() {
+  const env = useAppEnvironment();
+  const navigation = useNavigation<TheatreNavigation>();
+  return (
+    <View style={styles.headerRight}>
+      {WEB_REFRESH ? (
+        <Pressable role="button" aria-label="重新整理" onPress={() => theatreRoutineOf(env).refresh()} hitSlop={8} style={styles.headerControl}>
+          <Glyph name="refresh" size={20} color="#000" />
+        </Pressable>
+      ) : null}
+      <Pressable role="button" aria-label="搜索" onPress={() => navigation.navigate('SearchScreen')} hitSlop={8} style={styles.headerControl}>
+        <Glyph name="search" size={20} color="#000" />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The theatre's header, in the tab's own options: drawn with the tab's first
+ * frame, where options set from the screen would draw the navigator again.
+ */
+export const theatreHeader = {
+  headerTitle: () => null,
+  headerLeft: () => (
+    <View style={styles.headerLeft}>
+      <UnderlinedTitle title="劇場" />
+    </View>
+  ),
+  headerRight: () => <HeaderControls />,
+} satisfies Pick<BottomTabNavigationOptions, 'headerTitle' | 'headerLeft' | 'headerRight'>;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },

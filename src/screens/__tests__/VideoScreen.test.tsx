@@ -4,6 +4,7 @@ import { fakeMessaging } from '../../../test/support/fakes';
 import { navigationRef } from '../../ui/navigationRef';
 import { BASE_IMG_URL } from '../../config';
 import type { Banner } from '../../stores';
+import { startTheatre } from '../theatre/useTheatreRoutine';
 import { dramasOf, scriptTheatre, SIGNED_IN, SIGNED_OUT, type TheatreScript } from './theatreScript';
 
 let app: AppHarness;
@@ -71,6 +72,34 @@ describe('theatre load routine', () => {
     expect(fullListLoads()).toBe(1);
     act(() => jest.advanceTimersByTime(1));
     expect(fullListLoads()).toBe(3);
+  });
+
+  it.each([
+    ['have landed', {}],
+    ['have failed', { banner: 500, hot: 500 }],
+  ])("a pass started ahead of the first show is that show's pass: it settles once the banners and the hot list %s, and each load goes out once", async (_case, failing: { banner?: number; hot?: number }) => {
+    app = await startAppHarness();
+    scriptTheatre(app.server, { user: SIGNED_OUT });
+    if (failing.banner) app.server.answer('POST', '/api/banner/', { status: failing.banner, json: {} });
+    if (failing.hot) app.server.answer('GET', '/api/video/home/?channel_id=8', { status: failing.hot, json: {} });
+    await startTheatre(app.env);
+    expect(app.calls.slice(0, 5)).toEqual([
+      'POST /banner/',
+      'GET /video/home/?channel_id=8',
+      'GET /video/home/?channel_id=4',
+      'GET /dialog/detail/1',
+      'GET /user/info/',
+    ]);
+
+    app.show();
+    await screen.findByTestId('VideoScreen');
+    // Drawn with what has landed, from the first frame on.
+    expect(cardNames('ranking-page-hot')).toEqual(failing.hot ? [] : ['hot-1', 'hot-2', 'hot-3']);
+    // The pass decides the invitation for the tab it was started for.
+    await untilReal(() => expect(screen.getByTestId('sign-in-invitation')).toBeTruthy());
+    await app.quiet();
+    expect(app.calls.filter((call) => call === 'POST /banner/' || call === 'GET /user/info/')).toEqual(['POST /banner/', 'GET /user/info/']);
+    expect(new Set(app.calls).size).toBe(app.calls.length);
   });
 
   it('"大家還在看" shows no cards until the delayed full list lands', async () => {
