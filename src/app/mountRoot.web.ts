@@ -6,7 +6,7 @@ import type { AppEnvironment } from '../ui/AppEnvironment';
  * How long the page's first frame waits at most for the theatre's first
  * screenful of lists; on a slow network the tab is drawn without them.
  */
-export const FIRST_FRAME_WAIT_MS = 300;
+const FIRST_FRAME_WAIT_MS = 300;
 
 /**
  * In the browser the registered root is run into the page's root element.

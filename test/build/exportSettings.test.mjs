@@ -2,7 +2,7 @@
 // checks that each bundle carries its own build settings. Slow (a few
 // exports): run by `npm run test:build`, outside the unit tests.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { SourceMap } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -20,6 +20,8 @@ const registrations = {
 let work;
 before(async () => {
   work = await mkdtemp(join(tmpdir(), 'export-settings-'));
+  // Every export's own temporary folder.
+  await mkdir(join(work, 'tmp'));
 });
 after(async () => {
   if (work) await rm(work, { recursive: true, force: true });
@@ -52,7 +54,6 @@ async function scripts(out) {
 }
 
 test('each export carries its own service address, also from a warm cache', { timeout: 600_000 }, async () => {
-  await import('node:fs/promises').then((fs) => fs.mkdir(join(work, 'tmp'), { recursive: true }));
   const first = await scripts(await exportWeb('a', { APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://a.example.com', ...registrations }));
   const second = await scripts(await exportWeb('b', { APP_ENV: 'development', EXPO_PUBLIC_BASE_URL: 'https://b.example.com' }));
   // A web release build without an address talks to the page's origin.
@@ -68,7 +69,6 @@ test('each export carries its own service address, also from a warm cache', { ti
 });
 
 test('every script of a browser export is compiled eagerly, and its source map still points at the source', { timeout: 600_000 }, async () => {
-  await import('node:fs/promises').then((fs) => fs.mkdir(join(work, 'tmp'), { recursive: true }));
   const out = await exportWeb('maps', { APP_ENV: 'development' }, ['--source-maps']);
   const dir = join(out, '_expo', 'static', 'js', 'web');
   const files = (await readdir(dir)).filter((file) => file.endsWith('.js'));
