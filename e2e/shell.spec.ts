@@ -1,8 +1,26 @@
+import type { Locator } from '@playwright/test';
 import { audit } from './a11y';
 import { expect, openHome, test } from './support';
 
 /** The bottom tab bar's tabs (the theatre's ranking tabs are tabs too). */
 const HOME_TAB = /^(追劇|劇場|我的)$/;
+
+/**
+ * The tab's icon as shown: of the icons the tab draws over each other (one faded
+ * out), the one in view, its colour and whether its picture is its shape.
+ */
+function shownIcon(tab: Locator): Promise<{ color: string; picture: boolean } | null> {
+  return tab.evaluate((element) => {
+    for (const icon of element.querySelectorAll<HTMLElement>('[aria-hidden="true"]')) {
+      const style = getComputedStyle(icon);
+      const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
+      let opacity = 1;
+      for (let node: HTMLElement | null = icon; node && node !== element; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      if (opacity > 0.5) return { color: style.backgroundColor, picture: /^url\(.+\.png/.test(mask) };
+    }
+    return null;
+  });
+}
 
 test.describe('app shell', () => {
   test('starts on the theatre tab and registers the install with the service on the same origin', async ({ page, baseURL }) => {
@@ -26,9 +44,15 @@ test.describe('app shell', () => {
     // A signed-out start raises the sign-in invitation, and then the popup, over the tabs.
     await page.getByTestId('sign-in-invitation').getByRole('button', { name: '關閉' }).click();
     await page.getByTestId('popup-dialog').getByRole('button', { name: '關閉' }).click();
-    await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    const [theatre, mine] = [page.getByRole('tab', { name: '劇場' }), page.getByRole('tab', { name: '我的' })];
+    // The icons follow the tabs' colours: the selected one's, and the grey of the others.
+    expect(await shownIcon(theatre)).toEqual({ color: 'rgb(0, 141, 210)', picture: true });
+    expect(await shownIcon(mine)).toEqual({ color: 'rgb(115, 115, 120)', picture: true });
+    await mine.click();
+    await expect(mine).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('MyScreen')).toBeVisible();
+    await expect.poll(() => shownIcon(mine)).toEqual({ color: 'rgb(0, 141, 210)', picture: true });
+    expect(await shownIcon(theatre)).toEqual({ color: 'rgb(115, 115, 120)', picture: true });
   });
 
   test('a launch link opens the player over the home tabs a second later', async ({ page }) => {

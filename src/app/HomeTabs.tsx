@@ -1,11 +1,11 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { Image, type ImageSourcePropType } from 'react-native';
 import { ThemeColors } from '../config';
 import { theatreHeader, VideoScreen } from '../screens/VideoScreen';
 import followIcon from '../assets/zhuiju.png';
 import theatreIcon from '../assets/juchang.png';
 import profileIcon from '../assets/wode.png';
 import { guarded, onDemand } from './onDemand';
+import { Picture } from '../ui/Picture';
 import type { HomeTabParamList } from '../ui/routes';
 
 // The theatre is the first tab shown; the others load when first visited.
@@ -19,19 +19,10 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 const TAB_BAR_HEIGHT = 49;
 
 /** A square picture icon in the tab's colour; the same picture active or not. */
-function tabIcon(source: ImageSourcePropType): BottomTabNavigationOptions['tabBarIcon'] {
+function tabIcon(asset: number): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ color, size }) {
-    // The tab's own label names it; the picture is decoration.
-    return (
-      <Image
-        source={source}
-        style={{ width: size, height: size, tintColor: color }}
-        resizeMode="contain"
-        accessible={false}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
-    );
+    // The tab's own label names it; the picture is decoration (no label).
+    return <Picture asset={asset} tint={color} style={{ width: size, height: size }} contentFit="contain" eager />;
   };
 }
 

@@ -9,7 +9,7 @@ export type { PictureProps } from './pictureProps';
  * A picture from an address. The source record is kept for as long as the
  * address stays the same, so redraws never ask for the picture again.
  */
-export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label, onSettle }: PictureProps) {
+export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label, tint, onSettle }: PictureProps) {
   const source = useMemo(() => asset ?? (uri ? { uri } : null), [asset, uri]);
   return (
     <Image
@@ -19,6 +19,7 @@ export function Picture({ uri, asset, style, testID, contentFit = 'cover', place
       contentFit={contentFit}
       loading={eager ? 'eager' : 'lazy'}
       transition={0}
+      tintColor={tint}
       style={style}
       testID={testID}
       onLoad={onSettle}

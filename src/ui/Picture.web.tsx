@@ -27,19 +27,48 @@ function placeholderAddress(): string {
   return placeholderUri;
 }
 
+/** How a mask fills the box for each content fit. */
+const MASK_SIZE = { cover: 'cover', contain: 'contain', fill: '100% 100%', none: 'auto', 'scale-down': 'contain' } as const;
+
 /**
  * A picture from an address, in the browser: one <img> and nothing around it.
  * The placeholder is the element's own background, so it shows until the
  * picture has loaded over it; the browser itself defers pictures far from
  * the screen. Without an address it shows the placeholder alone, or nothing.
+ * A tinted picture is one box in its colour, the picture its mask.
  */
-export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label, onSettle }: PictureProps) {
+export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label, tint, onSettle }: PictureProps) {
   // The box's style as the element's own: its keys and numbers (pixels) read the same in CSS.
   const box = StyleSheet.flatten(style) as CSSProperties;
   // A picture laid between offsets (a fill of its parent) does not stretch by itself.
   const between = box.position === 'absolute' ? { width: '100%', height: '100%' } : null;
+  const src = (asset !== undefined ? assetAddress(asset) : uri) || undefined;
+  if (tint !== undefined) {
+    const mask = src ? `url("${src}")` : 'none';
+    const size = MASK_SIZE[contentFit];
+    return createElement('div', {
+      'data-testid': testID,
+      role: label === undefined ? undefined : 'img',
+      'aria-label': label,
+      'aria-hidden': label === undefined ? true : undefined,
+      style: {
+        boxSizing: 'border-box',
+        backgroundColor: tint,
+        maskImage: mask,
+        maskSize: size,
+        maskPosition: 'center',
+        maskRepeat: 'no-repeat',
+        WebkitMaskImage: mask,
+        WebkitMaskSize: size,
+        WebkitMaskPosition: 'center',
+        WebkitMaskRepeat: 'no-repeat',
+        ...between,
+        ...box,
+      },
+    });
+  }
   return createElement('img', {
-    src: (asset !== undefined ? assetAddress(asset) : uri) || undefined,
+    src,
     'data-testid': testID,
     alt: label ?? '',
     loading: eager ? 'eager' : 'lazy',

@@ -17,6 +17,11 @@ export interface PictureProps {
   eager?: boolean;
   /** What the picture shows, for screen readers; without it the picture is decorative. */
   label?: string;
-  /** Called when the picture has loaded, or has failed to. */
+  /**
+   * Draws the picture's shape alone in this colour (an icon whose opacity is all
+   * that matters), the way a tab's icon follows the tab's colour.
+   */
+  tint?: string;
+  /** Called when the picture has loaded, or has failed to (never for a tinted picture in the browser). */
   onSettle?: () => void;
 }
