@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import closeIcon from '../../assets/delete.png';
 import invitationPicture from '../../assets/pop_up.png';
 import signInButton from '../../assets/Pick_Up_Now.png';
@@ -17,7 +17,7 @@ export function popupPictureAddress(dialog: PopupDialog | null | undefined): str
 function CloseControl({ size, onPress, style }: { size: number; onPress(): void; style?: object }) {
   return (
     <Pressable role="button" aria-label="關閉" onPress={onPress} hitSlop={8} style={style}>
-      <Image source={closeIcon} style={{ width: size, height: size }} accessible={false} aria-hidden />
+      <Picture asset={closeIcon} style={{ width: size, height: size }} eager />
     </Pressable>
   );
 }
@@ -54,9 +54,9 @@ export function InvitationOverlay({ visible, onSignIn, onClose }: InvitationOver
   return (
     <Overlay visible={visible} onClose={onClose} label="登錄領取金幣" testID="sign-in-invitation">
       <View style={styles.invitation}>
-        <Image source={invitationPicture} style={styles.invitationPicture} role="img" aria-label="登錄領取金幣" />
+        <Picture asset={invitationPicture} style={styles.invitationPicture} label="登錄領取金幣" eager />
         <Pressable role="button" aria-label="立即領取" onPress={onSignIn} style={styles.signIn}>
-          <Image source={signInButton} style={styles.signInPicture} accessible={false} aria-hidden />
+          <Picture asset={signInButton} style={styles.signInPicture} eager />
         </Pressable>
       </View>
       <CloseControl size={36} onPress={onClose} style={styles.invitationClose} />

@@ -1,5 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import underline from '../../assets/bottom_border.png';
+import { Picture } from '../../ui/Picture';
 
 /** A title (size 18) over the decorative underline. */
 export function UnderlinedTitle({ title }: { title: string }) {
@@ -8,7 +9,7 @@ export function UnderlinedTitle({ title }: { title: string }) {
       <Text style={styles.title} role="heading">
         {title}
       </Text>
-      <Image source={underline} style={styles.underline} accessible={false} aria-hidden />
+      <Picture asset={underline} style={styles.underline} eager />
     </View>
   );
 }
