@@ -32,6 +32,10 @@ test.describe('app shell', () => {
     await expect(page.getByRole('tab', { name: HOME_TAB })).toHaveText(['追劇', '劇場', '我的']);
     await expect(page.getByRole('tab', { name: '劇場' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('VideoScreen')).toBeVisible();
+    // The header's glyphs are drawn in the app's icon font, which the page loaded from its own origin.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'AppIcons').map((face) => face.status)))
+      .toEqual(['loaded']);
 
     const answer = await registration;
     expect(answer.status()).toBe(200);

@@ -1,6 +1,6 @@
-import { loadAsync } from 'expo-font';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import appIcons from '../assets/AppIcons.ttf';
+import { loadFont } from './fontLoader';
 
 /**
  * The app's glyphs. `AppIcons.ttf` is a subset of Material Icons, Material
@@ -31,7 +31,7 @@ let fontLoading: Promise<void> | null = null;
 
 /** Loads the glyph font once (the web needs it loaded; on Android it is also bundled with the app). */
 export function loadGlyphFont(): Promise<void> {
-  fontLoading ??= loadAsync({ [GLYPH_FONT]: appIcons }).catch(() => {
+  fontLoading ??= loadFont(GLYPH_FONT, appIcons).catch(() => {
     fontLoading = null;
   });
   return fontLoading;

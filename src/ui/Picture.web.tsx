@@ -1,26 +1,12 @@
-import { getAssetByID } from '@react-native/assets-registry/registry';
 import { createElement, type CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
 import { placeholderImgSource } from '../config';
+import { assetAddress } from './assetAddress';
 import type { PictureProps } from './pictureProps';
 
 export type { PictureProps } from './pictureProps';
 
 let placeholderUri: string | undefined;
-
-/**
- * A bundled picture's address on the web build's own origin. The browser
- * build's bundler hands out the picture's record itself ({ uri, width,
- * height }); an id of the asset registry is looked up there.
- */
-function assetAddress(id: number): string {
-  const given = id as unknown;
-  if (typeof given === 'object' && given !== null && typeof (given as { uri?: unknown }).uri === 'string') return (given as { uri: string }).uri;
-  const asset = getAssetByID(id);
-  if (!asset) return '';
-  const scale = asset.scales[0] !== undefined && asset.scales[0] !== 1 ? `@${asset.scales[0]}x` : '';
-  return `${asset.httpServerLocation}/${asset.name}${scale}.${asset.type}`;
-}
 
 function placeholderAddress(): string {
   placeholderUri ??= assetAddress(placeholderImgSource);
