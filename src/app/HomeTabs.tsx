@@ -22,7 +22,7 @@ const TAB_BAR_HEIGHT = 49;
 function tabIcon(asset: number): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ color, size }) {
     // The tab's own label names it; the picture is decoration (no label).
-    return <Picture asset={asset} tint={color} style={{ width: size, height: size }} contentFit="contain" eager />;
+    return <Picture asset={asset} tint={color} style={{ width: size, height: size }} contentFit="contain" />;
   };
 }
 
