@@ -75,6 +75,6 @@ module.exports = {
       conditionNames: ['import', 'require', 'node', 'default', 'react-native'],
       extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'],
     },
-    exclude: { path: '^dist/' },
+    exclude: { path: ['^dist/', '^server/dist/'] },
   },
 };

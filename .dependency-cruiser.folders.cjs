@@ -16,6 +16,6 @@ module.exports = {
   ],
   options: {
     ...base.options,
-    exclude: { path: ['^dist/', '^test/', '^server/test/', '/__tests__/', '\\.test\\.tsx?$'] },
+    exclude: { path: ['^dist/', '^server/dist/', '^test/', '^server/test/', '/__tests__/', '\\.test\\.tsx?$'] },
   },
 };

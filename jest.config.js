@@ -28,6 +28,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
+      // A compiled service (`npm run build -w server`) is not a second copy of its sources.
+      modulePathIgnorePatterns: ['<rootDir>/server/dist/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],
