@@ -1,13 +1,14 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { openDatabase } from './db/schema';
+import { type Db, openDatabase } from './db/schema';
 import { seedCatalogue } from './db/seed';
 import { Accounts } from './domain/accounts';
 import { Catalogue } from './domain/catalogue';
 import { Library } from './domain/library';
 import { Payments } from './domain/payments';
 import { Promotions } from './domain/promotions';
+import { VoidedPurchasesCheck } from './domain/refunds';
 import type { Services } from './http/context';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandler } from './http/errors';
 import { FORM_LIMITS, parseMultipart } from './http/form';
@@ -19,11 +20,12 @@ import { promoRoutes } from './routes/promoRoutes';
 import { SANDBOX_PICTURES, sandboxRoutes } from './routes/sandboxRoutes';
 import { userRoutes } from './routes/userRoutes';
 import { videoRoutes } from './routes/videoRoutes';
-import { resolveSettings, type ServerOptions, type Settings } from './settings';
+import { SettingsError, resolveSettings, type ServerOptions, type Settings } from './settings';
 import { DAY_MS } from './time';
 import { FirebaseIdTokens } from './verify/firebase';
 import { GooglePlayPurchases } from './verify/googlePlay';
 import { SandboxIdTokens, type IdTokenVerifier } from './verify/idTokens';
+import { PurchaseChecks } from './verify/purchaseChecks';
 import { SandboxPurchaseTokens, type PurchaseVerifier } from './verify/purchaseTokens';
 
 export type { ServerOptions } from './settings';
@@ -35,21 +37,33 @@ const NO_FALLBACK = /^\/(api|media|sandbox|covers|banners|popups|avatars)(\/|$)/
 const refuseEveryToken: IdTokenVerifier & PurchaseVerifier = { verify: async () => null };
 
 /** Outside development mode: the verifier given, the real one, or (switched off) none that accepts anything. */
-function realVerifiers(settings: Settings): { idTokens: IdTokenVerifier; purchases: PurchaseVerifier } {
+function realVerifiers(settings: Settings): { idTokens: IdTokenVerifier; purchases: PurchaseVerifier; play?: GooglePlayPurchases } {
   const idTokens =
     settings.idTokenVerifier ??
     (settings.providerSignIn ? new FirebaseIdTokens(settings.firebaseProjectId, settings.firebaseKeysUrl, settings.clock) : refuseEveryToken);
-  const purchases =
-    settings.purchaseVerifier ??
-    (settings.storePurchases && settings.playServiceAccount
+  const play =
+    !settings.purchaseVerifier && settings.storePurchases && settings.playServiceAccount
       ? new GooglePlayPurchases({
           packageName: settings.androidPackageName,
           serviceAccount: settings.playServiceAccount,
           apiRoot: settings.playApiRoot,
           tokenUrl: settings.playTokenUrl,
+          voidedUrl: settings.playVoidedUrl,
+          deadlineMs: settings.storeTimeoutMs,
+          refuseTestPurchases: settings.refuseTestPurchases,
         })
-      : refuseEveryToken);
-  return { idTokens, purchases };
+      : undefined;
+  return { idTokens, purchases: settings.purchaseVerifier ?? play ?? refuseEveryToken, ...(play ? { play } : {}) };
+}
+
+/** The database, or a one-line refusal (a read-only disk, a folder that cannot be made) instead of SQLite's stack. */
+function openOrRefuse(path: string): Db {
+  try {
+    return openDatabase(path);
+  } catch (error) {
+    const reason = (error as { code?: unknown } | null)?.code ?? (error instanceof Error ? error.message : String(error));
+    throw new SettingsError([`DB_PATH (dbPath) cannot be opened for writing: ${path} (${String(reason)})`]);
+  }
 }
 
 /**
@@ -58,7 +72,7 @@ function realVerifiers(settings: Settings): { idTokens: IdTokenVerifier; purchas
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  const db = openDatabase(settings.dbPath);
+  const db = openOrRefuse(settings.dbPath);
   seedCatalogue(db, settings.clock());
 
   // The sandbox's issuers and verifiers exist in development mode only.
@@ -101,14 +115,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const catalogue = new Catalogue(db, settings.clock);
+  const purchaseVerifier = settings.purchaseVerifier ?? sandbox?.purchases ?? real!.purchases;
+  const payments = new Payments(db, settings.clock);
   const services: Services = {
     settings,
     accounts: new Accounts(db, settings.registrationBonus, settings.clock, settings.sessionIdleDays * DAY_MS),
     catalogue,
     library: new Library(db, settings.clock),
-    payments: new Payments(db, settings.clock),
+    payments,
     promotions: new Promotions(db),
-    purchaseVerifier: settings.purchaseVerifier ?? sandbox?.purchases ?? real!.purchases,
+    purchaseVerifier,
+    purchaseChecks: new PurchaseChecks(purchaseVerifier, { perAccountPerHour: settings.storeChecksPerAccountHour, clock: settings.clock }),
     idTokenVerifier: settings.idTokenVerifier ?? sandbox?.idTokens ?? real!.idTokens,
     newAccounts: new NewAccountLimit(settings.newAccountsPerHour, settings.clock),
     clipAddresses: new ClipAddresses(settings.mediaUrlSecret, settings.mediaUrlHours, settings.clock),
@@ -149,6 +166,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return reply.status(404).send(errorBody(404, '找不到資料'));
   });
+
+  if (real?.play && settings.voidedCheckMs > 0) {
+    const voided = new VoidedPurchasesCheck(db, payments, real.play, settings.clock);
+    const check = () => {
+      voided.run().then(
+        (taken) => {
+          if (taken > 0) app.log.info({ taken }, 'voided purchases taken back');
+        },
+        (error: unknown) => app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'voided purchases not checked'),
+      );
+    };
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onListen', async () => {
+      check();
+      timer = setInterval(check, settings.voidedCheckMs).unref();
+    });
+    app.addHook('preClose', async () => clearInterval(timer));
+  }
 
   await app.ready();
   return app;

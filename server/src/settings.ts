@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IdTokenVerifier } from './verify/idTokens';
 import type { PurchaseVerifier } from './verify/purchaseTokens';
@@ -65,6 +66,16 @@ export interface ServerOptions {
   playApiRoot?: string;
   /** Google's OAuth token endpoint, where the service account gets its access tokens. */
   playTokenUrl?: string;
+  /** The package's voided purchases list (Voided Purchases API); from `playApiRoot` when absent. */
+  playVoidedUrl?: string;
+  /** Milliseconds between two checks of the voided purchases (0: never); always off in development mode. */
+  voidedCheckMs?: number;
+  /** Time in milliseconds for every call to the store a payment report makes, the access token and retries included. */
+  storeTimeoutMs?: number;
+  /** Store lookups per account and clock hour. */
+  storeChecksPerAccountHour?: number;
+  /** License testers' purchases are refused instead of credited. */
+  refuseTestPurchases?: boolean;
   /** Days a session may go unused before it ends. */
   sessionIdleDays?: number;
   rateLimits?: Partial<RateLimits>;
@@ -79,12 +90,13 @@ export interface ServerOptions {
   clock?: () => number;
 }
 
-type Optional = 'webRoot' | 'publicUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits' | 'playServiceAccountFile';
+type Optional = 'webRoot' | 'publicUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits' | 'playServiceAccountFile' | 'playVoidedUrl';
 export type Settings = Required<Omit<ServerOptions, Optional>> &
   Pick<ServerOptions, Optional> & {
     rateLimits: RateLimits;
     /** The service account's key, read from its file (outside development mode, with store purchases on). */
     playServiceAccount?: ServiceAccountKey;
+    playVoidedUrl: string;
   };
 
 /** Values for development only: outside development mode no secret has a default. */
@@ -104,10 +116,27 @@ export const DEFAULTS = {
   mediaUrlHours: 6,
   sessionIdleDays: 90,
   requestTimeoutMs: 30_000,
+  storeTimeoutMs: 8000,
+  storeChecksPerAccountHour: 20,
+  devStoreChecksPerAccountHour: 100_000,
+  voidedCheckMs: 60 * 60_000,
   rateLimits: { perAddress: 300, perDevice: 30, picturesPerAddress: 1200, windowMs: 60_000 } satisfies RateLimits,
 } as const;
 
-const MIN_SECRET_LENGTH = 16;
+/** 128 bits and more: 22 base64 characters. */
+const MIN_SECRET_LENGTH = 22;
+/** Different characters a secret needs at least: one repeated character, or a few, is no secret. */
+const MIN_SECRET_CHARACTERS = 8;
+/** An Android application id: two or more dot-separated parts, each a letter and then letters, digits or "_". */
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** Why a media secret is too weak to sign with, or undefined when it will do. */
+function weakSecret(secret: string): string | undefined {
+  if (Object.values(DEVELOPMENT_SECRETS).includes(secret as never)) return 'is a development default';
+  if (secret.length < MIN_SECRET_LENGTH) return `is shorter than ${MIN_SECRET_LENGTH} characters (128 bits)`;
+  if (new Set(secret).size < MIN_SECRET_CHARACTERS) return `has fewer than ${MIN_SECRET_CHARACTERS} different characters`;
+  return undefined;
+}
 
 /** Settings the service will not start with; the message names every setting at fault. */
 export class SettingsError extends Error {
@@ -134,9 +163,14 @@ export function resolveSettings(options: ServerOptions): Settings {
   const problems: string[] = [];
   const mediaUrlSecret = options.mediaUrlSecret ?? (devMode ? DEVELOPMENT_SECRETS.mediaUrlSecret : undefined);
   if (!devMode) {
-    if (mediaUrlSecret === undefined || mediaUrlSecret === '') problems.push('MEDIA_URL_SECRET (mediaUrlSecret) is not set');
-    else if (mediaUrlSecret === DEVELOPMENT_SECRETS.mediaUrlSecret) problems.push('MEDIA_URL_SECRET (mediaUrlSecret) is the development default');
-    else if (mediaUrlSecret.length < MIN_SECRET_LENGTH) problems.push(`MEDIA_URL_SECRET (mediaUrlSecret) is shorter than ${MIN_SECRET_LENGTH} characters`);
+    const weak = mediaUrlSecret === undefined || mediaUrlSecret === '' ? 'is not set' : weakSecret(mediaUrlSecret);
+    if (weak) problems.push(`MEDIA_URL_SECRET (mediaUrlSecret) ${weak}: use a random one (openssl rand -base64 32)`);
+  }
+  // Blanks around a name are a slip of the pen; a name of blanks only is none.
+  const firebaseProjectId = options.firebaseProjectId?.trim();
+  const androidPackageName = options.androidPackageName?.trim();
+  if (androidPackageName !== undefined && androidPackageName !== '' && !PACKAGE_NAME.test(androidPackageName)) {
+    problems.push(`ANDROID_PACKAGE_NAME (androidPackageName) is not an application id (com.example.app): ${JSON.stringify(options.androidPackageName)}`);
   }
   let publicUrl: string | undefined;
   if (options.publicUrl !== undefined && options.publicUrl !== '') {
@@ -147,11 +181,11 @@ export function resolveSettings(options: ServerOptions): Settings {
   }
   let playServiceAccount: ServiceAccountKey | undefined;
   if (!devMode) {
-    if (options.providerSignIn !== false && !options.idTokenVerifier && options.firebaseProjectId === undefined) {
+    if (options.providerSignIn !== false && !options.idTokenVerifier && !firebaseProjectId) {
       problems.push('FIREBASE_PROJECT_ID (firebaseProjectId) is not set (or switch provider sign-in off: PROVIDER_SIGN_IN=off)');
     }
     if (options.storePurchases !== false && !options.purchaseVerifier) {
-      if (options.androidPackageName === undefined) problems.push('ANDROID_PACKAGE_NAME (androidPackageName) is not set (or switch store purchases off: STORE_PURCHASES=off)');
+      if (!androidPackageName) problems.push('ANDROID_PACKAGE_NAME (androidPackageName) is not set (or switch store purchases off: STORE_PURCHASES=off)');
       if (options.playServiceAccountFile === undefined) {
         problems.push('PLAY_SERVICE_ACCOUNT_FILE (playServiceAccountFile) is not set (or switch store purchases off: STORE_PURCHASES=off)');
       } else {
@@ -162,6 +196,7 @@ export function resolveSettings(options: ServerOptions): Settings {
       ['FIREBASE_KEYS_URL (firebaseKeysUrl)', options.firebaseKeysUrl],
       ['PLAY_API_ROOT (playApiRoot)', options.playApiRoot],
       ['PLAY_TOKEN_URL (playTokenUrl)', options.playTokenUrl],
+      ['PLAY_VOIDED_URL (playVoidedUrl)', options.playVoidedUrl],
     ] as const) {
       if (value !== undefined && !isHttpAddress(value)) problems.push(`${name} is not an http(s) address: ${value}`);
     }
@@ -177,8 +212,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     // The sandbox secrets only ever sign and check sandbox tokens, which exist in development mode alone.
     purchaseTokenSecret: options.purchaseTokenSecret ?? DEVELOPMENT_SECRETS.purchaseTokenSecret,
     idTokenSecret: options.idTokenSecret ?? DEVELOPMENT_SECRETS.idTokenSecret,
-    firebaseProjectId: options.firebaseProjectId ?? DEFAULTS.firebaseProjectId,
-    androidPackageName: options.androidPackageName ?? DEFAULTS.androidPackageName,
+    firebaseProjectId: firebaseProjectId || DEFAULTS.firebaseProjectId,
+    androidPackageName: androidPackageName || DEFAULTS.androidPackageName,
     registrationBonus: options.registrationBonus ?? DEFAULTS.registrationBonus,
     newAccountsPerHour: options.newAccountsPerHour ?? (devMode ? DEFAULTS.devNewAccountsPerHour : DEFAULTS.newAccountsPerHour),
     firebaseKeysUrl: options.firebaseKeysUrl ?? FIREBASE_KEYS_URL,
@@ -187,6 +222,14 @@ export function resolveSettings(options: ServerOptions): Settings {
     playServiceAccount,
     playApiRoot: options.playApiRoot ?? PLAY_API_ROOT,
     playTokenUrl: options.playTokenUrl ?? GOOGLE_TOKEN_URL,
+    playVoidedUrl:
+      options.playVoidedUrl ??
+      `${withSlash(options.playApiRoot ?? PLAY_API_ROOT)}androidpublisher/v3/applications/${encodeURIComponent(androidPackageName || DEFAULTS.androidPackageName)}/purchases/voidedpurchases`,
+    // Development mode has no Play to ask.
+    voidedCheckMs: devMode ? 0 : (options.voidedCheckMs ?? DEFAULTS.voidedCheckMs),
+    storeTimeoutMs: options.storeTimeoutMs ?? DEFAULTS.storeTimeoutMs,
+    storeChecksPerAccountHour: options.storeChecksPerAccountHour ?? (devMode ? DEFAULTS.devStoreChecksPerAccountHour : DEFAULTS.storeChecksPerAccountHour),
+    refuseTestPurchases: options.refuseTestPurchases ?? false,
     sessionIdleDays: options.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
     rateLimits: {
       perAddress: options.rateLimits?.perAddress ?? DEFAULTS.rateLimits.perAddress,
@@ -199,6 +242,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     clock: options.clock ?? Date.now,
   };
 }
+
+const withSlash = (root: string) => (root.endsWith('/') ? root : `${root}/`);
 
 function isHttpAddress(value: string): boolean {
   try {
@@ -214,7 +259,14 @@ function readServiceAccount(path: string, problems: string[]): ServiceAccountKey
   try {
     const key = JSON.parse(readFileSync(path, 'utf8')) as Partial<ServiceAccountKey>;
     if (typeof key.client_email === 'string' && key.client_email !== '' && typeof key.private_key === 'string' && key.private_key.includes('PRIVATE KEY')) {
-      return { client_email: key.client_email, private_key: key.private_key };
+      try {
+        // Parsed now: a key that does not parse would fail every report later.
+        createPrivateKey(key.private_key);
+        return { client_email: key.client_email, private_key: key.private_key };
+      } catch {
+        problems.push(`PLAY_SERVICE_ACCOUNT_FILE (playServiceAccountFile) holds a private_key that is not a private key: ${path}`);
+        return undefined;
+      }
     }
     problems.push(`PLAY_SERVICE_ACCOUNT_FILE (playServiceAccountFile) has no client_email and private_key: ${path}`);
   } catch {
@@ -249,6 +301,7 @@ function count(env: NodeJS.ProcessEnv, name: string, min: number): number | unde
 }
 
 const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
+const minutes = (value: number | undefined) => (value === undefined ? undefined : value * 60_000);
 
 /** What `main` listens with, read from the environment. */
 export interface ProcessSettings {
@@ -286,6 +339,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, distExists: () => boolea
       playServiceAccountFile: optional(env.PLAY_SERVICE_ACCOUNT_FILE),
       playApiRoot: optional(env.PLAY_API_ROOT),
       playTokenUrl: optional(env.PLAY_TOKEN_URL),
+      playVoidedUrl: optional(env.PLAY_VOIDED_URL),
+      voidedCheckMs: minutes(count(env, 'VOIDED_CHECK_MINUTES', 0)),
+      storeTimeoutMs: seconds(count(env, 'STORE_TIMEOUT_S', 1)),
+      storeChecksPerAccountHour: count(env, 'STORE_CHECKS_PER_ACCOUNT_HOUR', 1),
+      refuseTestPurchases: flag(env, 'REFUSE_TEST_PURCHASES'),
       requestTimeoutMs: seconds(count(env, 'REQUEST_TIMEOUT_S', 1)),
       sessionIdleDays: count(env, 'SESSION_IDLE_DAYS', 1),
       rateLimits: {

@@ -55,8 +55,9 @@ describe('registration and sign-in', () => {
     expect(user).toMatchObject({ nickname: '王小明', email: 'ming@example.com', money: 100 });
     const again = await providerLogin(await idToken({ provider: 'google', uid: 'g-42' }));
     expect((await server.get('/user/info/', again.body.token)).body.id).toBe(user.id);
+    // The same Firebase user through Facebook is the same account, with one bonus.
     const facebook = await providerLogin(await idToken({ provider: 'facebook', uid: 'g-42' }));
-    expect((await server.get('/user/info/', facebook.body.token)).body.id).not.toBe(user.id);
+    expect((await server.get('/user/info/', facebook.body.token)).body).toMatchObject({ id: user.id, money: 100 });
   });
 
   const forged = {

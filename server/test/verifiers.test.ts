@@ -47,9 +47,10 @@ describe('Firebase ID tokens, against a stand-in of Google\'s key server', () =>
     const google = await signIn(await signIdToken(keyA, firebaseClaims(PROJECT, 'uid-1', NOW_S)));
     expect(google.status).toBe(200);
     expect((await server.get('/user/info/', google.body.token)).body).toMatchObject({ nickname: '真實用戶', email: 'uid-1@example.com' });
-    // The same uid through Facebook is another account.
+    // The same uid through Facebook is the same account, with one bonus.
     const facebook = await signIn(await signIdToken(keyA, firebaseClaims(PROJECT, 'uid-1', NOW_S, 'facebook.com')));
-    expect((await server.get('/user/info/', facebook.body.token)).body.id).not.toBe((await server.get('/user/info/', google.body.token)).body.id);
+    const account = (await server.get('/user/info/', google.body.token)).body;
+    expect((await server.get('/user/info/', facebook.body.token)).body).toMatchObject({ id: account.id, money: 100 });
   });
 
   const claims = (change: Record<string, unknown>) => ({ ...firebaseClaims(PROJECT, 'uid-2', NOW_S), ...change });

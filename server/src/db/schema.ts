@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /** Each entry moves the schema one version up; entries are never edited once shipped. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE videos (
     id INTEGER PRIMARY KEY,
@@ -178,12 +178,27 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
   CREATE INDEX sessions_user_device ON sessions (user_id, device);
   `,
+  // A provider account belongs to its Firebase uid, whatever provider signed it in: of the
+  // accounts an older version made for one uid (one per provider), the oldest is the uid's,
+  // the others are left as they are. A credited purchase remembers when the store voided it.
+  `
+  ALTER TABLE users ADD COLUMN firebase_uid TEXT;
+  UPDATE users SET firebase_uid = provider_uid
+    WHERE id IN (SELECT MIN(id) FROM users WHERE provider_uid IS NOT NULL GROUP BY provider_uid);
+  CREATE UNIQUE INDEX users_firebase_uid ON users (firebase_uid);
+  ALTER TABLE credited_purchases ADD COLUMN voided_at TEXT;
+  `,
 ];
 
 /** Opens (creating the folder and file if needed) and brings the schema to the current version. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  migrateOpen(db);
+  return db;
+}
+
+function migrateOpen(db: Db): void {
   db.pragma('journal_mode = WAL');
   // Every commit reaches the disk before it is answered, on every open: the ledger is money.
   // (SQLite's own default in WAL mode is NORMAL, which may lose the last commits on power loss.)
@@ -191,7 +206,6 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  return db;
 }
 
 function migrate(db: Db): void {

@@ -143,9 +143,12 @@ export class Accounts {
     return this.findOrCreate('SELECT id FROM users WHERE device_uuid = ?', [uuid], { deviceUuid: uuid, source }, mayCreate);
   }
 
-  /** The account of a provider's user id, created as `deviceAccount` creates one. */
+  /**
+   * The account of a Firebase uid, whatever provider signed it in (the first one is kept in
+   * `provider`), created as `deviceAccount` creates one.
+   */
   providerAccount(account: Required<Pick<NewAccount, 'provider' | 'providerUid'>> & NewAccount, mayCreate: () => boolean): number | null {
-    return this.findOrCreate('SELECT id FROM users WHERE provider = ? AND provider_uid = ?', [account.provider, account.providerUid], account, mayCreate);
+    return this.findOrCreate('SELECT id FROM users WHERE firebase_uid = ?', [account.providerUid], account, mayCreate);
   }
 
   private findOrCreate(findSql: string, key: unknown[], account: NewAccount, mayCreate: () => boolean): number | null {
@@ -157,10 +160,10 @@ export class Accounts {
         const now = this.clock();
         const { lastInsertRowid } = this.db
           .prepare(
-            `INSERT INTO users (device_uuid, provider, provider_uid, username, nickname, avatar, email, money, source, created_at)
-             VALUES (?, ?, ?, '', '', ?, ?, 0, ?, ?)`,
+            `INSERT INTO users (device_uuid, provider, provider_uid, firebase_uid, username, nickname, avatar, email, money, source, created_at)
+             VALUES (?, ?, ?, ?, '', '', ?, ?, 0, ?, ?)`,
           )
-          .run(account.deviceUuid ?? null, account.provider ?? null, account.providerUid ?? null, account.avatar ?? '', account.email ?? '', account.source, isoSeconds(now));
+          .run(account.deviceUuid ?? null, account.provider ?? null, account.providerUid ?? null, account.providerUid ?? null, account.avatar ?? '', account.email ?? '', account.source, isoSeconds(now));
         const id = Number(lastInsertRowid);
         const username = `user${id}`;
         this.db.prepare('UPDATE users SET username = ?, nickname = ? WHERE id = ?').run(username, account.nickname || `觀眾${id}`, id);

@@ -5,6 +5,8 @@ import { ledgerTime } from '../time';
 export const LEDGER = {
   registrationBonus: 1,
   episodePurchase: 2,
+  /** The back office's corrections: coins (or membership days) of a voided purchase taken back. */
+  adjustment: 3,
   recharge: 4,
   planPurchase: 6,
 } as const;

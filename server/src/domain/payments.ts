@@ -131,6 +131,55 @@ export class Payments {
       .immediate();
   }
 
+  /**
+   * Takes back what a purchase the store has voided credited, once, in one transaction, as a
+   * ledger entry of its own: the coins, as many as are left when some are spent already (the
+   * balance never goes below zero; the entry says what could not be taken back), or the plan's
+   * days off the membership's end. False when the purchase was never credited or was taken
+   * back before. The purchase is found by its token or by any of the store's keys of it.
+   */
+  takeBack(purchaseToken: string, storeKeys: string[]): boolean {
+    return this.db
+      .transaction((): boolean => {
+        const keys = storeKeys.length > 0 ? storeKeys : [''];
+        const row = this.db
+          .prepare(
+            `SELECT c.rowid AS id, c.voided_at, o.user_id, o.module, o.module_value FROM credited_purchases c JOIN orders o ON o.id = c.order_id
+             WHERE c.token_hash = ? OR c.store_key IN (${keys.map(() => '?').join(', ')}) ORDER BY c.rowid LIMIT 1`,
+          )
+          .get(hashToken(purchaseToken), ...keys) as
+          | { id: number; voided_at: string | null; user_id: number; module: OrderModule; module_value: number }
+          | undefined;
+        if (!row || row.voided_at !== null) return false;
+        const now = this.clock();
+        this.db.prepare('UPDATE credited_purchases SET voided_at = ? WHERE rowid = ?').run(isoSeconds(now), row.id);
+        if (row.module === 'recharge') this.takeBackCoins(row.user_id, row.module_value, now);
+        else this.shortenMembership(row.user_id, row.module_value, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  private takeBackCoins(userId: number, packageId: number, now: number): void {
+    const pkg = this.db.prepare('SELECT money, give_money FROM recharge_packages WHERE id = ?').get(packageId) as { money: number; give_money: number };
+    const credited = pkg.money + pkg.give_money;
+    const { money } = this.db.prepare('SELECT money FROM users WHERE id = ?').get(userId) as { money: number };
+    const taken = Math.min(credited, money);
+    const spent = credited > taken ? `，已花用 ${credited - taken} 金幣未能扣回` : '';
+    writeLedger(this.db, { userId, type: LEDGER.adjustment, change: -taken, remark: `充值已退款，扣回 ${taken} 金幣${spent}`, now });
+  }
+
+  private shortenMembership(userId: number, planId: number, now: number): void {
+    const plan = this.db.prepare('SELECT name, days FROM vip_plans WHERE id = ?').get(planId) as { name: string; days: number };
+    const { svip } = this.db.prepare('SELECT svip FROM users WHERE id = ?').get(userId) as { svip: string };
+    const currentEnd = svip === '' ? Number.NaN : Date.parse(svip);
+    // The membership loses the plan's days, and ends now at the earliest.
+    if (!Number.isNaN(currentEnd) && currentEnd > now) {
+      this.db.prepare('UPDATE users SET svip = ? WHERE id = ?').run(isoSeconds(Math.max(now, currentEnd - plan.days * DAY_MS)), userId);
+    }
+    writeLedger(this.db, { userId, type: LEDGER.adjustment, change: 0, remark: `影視會員「${plan.name}」已退款，收回 ${plan.days} 天`, now });
+  }
+
   /** Whether the plan is one for new users and the account has a paid order for it. */
   private boughtOnceOnlyPlan(userId: number, planId: number): boolean {
     return (

@@ -7,6 +7,7 @@ import type { Promotions } from '../domain/promotions';
 import type { ClipAddresses } from '../media/clips';
 import type { Settings } from '../settings';
 import type { IdTokenVerifier } from '../verify/idTokens';
+import type { PurchaseChecks } from '../verify/purchaseChecks';
 import type { PurchaseVerifier } from '../verify/purchaseTokens';
 import { unauthorized } from './errors';
 import type { Limits, NewAccountLimit } from './limits';
@@ -20,6 +21,8 @@ export interface Services {
   payments: Payments;
   promotions: Promotions;
   purchaseVerifier: PurchaseVerifier;
+  /** The verifier behind the store's quota: what the payment report asks. */
+  purchaseChecks: PurchaseChecks;
   idTokenVerifier: IdTokenVerifier;
   clipAddresses: ClipAddresses;
   limits: Limits;

@@ -4,6 +4,8 @@ import type { LinkRow } from '../domain/promotions';
 import { baseUrl, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { Form, parseId } from '../http/form';
+import { tooMany } from '../http/limits';
+import { ChecksExhaustedError } from '../verify/purchaseChecks';
 import { MAX_PURCHASE_TOKEN_LENGTH, StoreUnavailableError, type VerifiedPurchase } from '../verify/purchaseTokens';
 
 /** The link fields that apply to the link's kind; unset ones are left out. */
@@ -62,14 +64,20 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
     const packageName = form.text('google_pay_package_name', 128);
     // The caller's own order first: nothing about a token is told on someone else's order.
     if (!payments.hasOrder(user.id, orderNumber)) throw notFound('找不到訂單');
+    // One deadline for every call to the store this report makes.
+    const deadline = AbortSignal.timeout(settings.storeTimeoutMs);
     let purchase: VerifiedPurchase | null;
     try {
-      purchase = await services.purchaseVerifier.verify(purchaseToken, { productId, packageName: settings.androidPackageName });
+      purchase = await services.purchaseChecks.verify(user.id, purchaseToken, { productId, packageName: settings.androidPackageName }, deadline);
     } catch (error) {
       // The client keeps the report and sends it again.
       if (error instanceof StoreUnavailableError) {
         request.log.warn({ reason: error.message }, 'store unavailable');
         throw new HttpError(503, '暫時無法向商店確認購買，請稍後再試');
+      }
+      if (error instanceof ChecksExhaustedError) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        throw tooMany();
       }
       throw error;
     }
@@ -81,7 +89,7 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
     // Delivered: the store must hear so, or it refunds the purchase. A report of a purchase
     // credited before tries again; a failure here leaves the credit as it is.
     if (services.purchaseVerifier.finish) {
-      await services.purchaseVerifier.finish(purchaseToken, purchase).catch((error: unknown) => {
+      await services.purchaseVerifier.finish(purchaseToken, purchase, deadline).catch((error: unknown) => {
         request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'could not finish the purchase at the store');
       });
     }

@@ -3,8 +3,13 @@ import { type IdTokenClaims, type IdTokenVerifier, IdentityUnavailableError, MAX
 import { isCanonicalBase64url, optionalText } from './signing';
 
 const LEEWAY_S = 60;
-/** An unknown key id fetches the keys again, at most this often (forged ids must not make us hammer the host). */
-const UNKNOWN_KEY_REFETCH_MS = 30_000;
+/**
+ * The keys are fetched at most this often, whatever asks for them (stale keys, an unknown key
+ * id: forged ids must not make us hammer the host).
+ */
+const REFETCH_INTERVAL_MS = 30_000;
+/** After failed fetches the interval doubles, up to this. */
+const MAX_BACKOFF_MS = 10 * 60_000;
 const FETCH_TIMEOUT_MS = 5000;
 const MAX_UID_LENGTH = 128;
 
@@ -28,7 +33,10 @@ export class FirebaseIdTokens implements IdTokenVerifier {
   private readonly issuer: string;
   private keys = new Map<string, KeyLike>();
   private freshUntil = -Infinity;
-  private fetchedAt = -Infinity;
+  /** When the keys were last asked for, successfully or not. */
+  private triedAt = -Infinity;
+  /** Fetches failed in a row: the back-off. */
+  private failures = 0;
   private fetching: Promise<void> | undefined;
 
   constructor(
@@ -79,22 +87,51 @@ export class FirebaseIdTokens implements IdTokenVerifier {
     return { uid, provider, name: optionalText(payload.name), email: optionalText(payload.email), picture: optionalText(payload.picture) };
   }
 
-  /** The key of `kid`, from the cache while it is fresh; throws IdentityUnavailableError when the keys cannot be had. */
+  /**
+   * The key of `kid`; throws IdentityUnavailableError when no keys can be had. Keys past their
+   * cache time keep checking tokens while a refresh runs in the background; only a sign-in
+   * with no keys at all, or with a key id not seen yet, waits for a fetch. Fetches start at
+   * most once per interval, which doubles while they fail.
+   */
   private async key(kid: string): Promise<KeyLike | undefined> {
     const now = this.clock();
-    const stale = now >= this.freshUntil;
-    if (stale || (!this.keys.has(kid) && now - this.fetchedAt >= UNKNOWN_KEY_REFETCH_MS)) {
-      this.fetching ??= this.fetchKeys().finally(() => {
-        this.fetching = undefined;
-      });
-      try {
-        await this.fetching;
-      } catch (error) {
-        // While the host is away the keys it published last keep checking tokens.
-        if (this.keys.size === 0) throw error;
+    const mayFetch = now - this.triedAt >= Math.min(MAX_BACKOFF_MS, REFETCH_INTERVAL_MS * 2 ** this.failures);
+    if (!this.keys.has(kid)) {
+      if (this.fetching || mayFetch) {
+        try {
+          await this.refresh();
+        } catch (error) {
+          if (this.keys.size === 0) throw error;
+        }
+      } else if (this.keys.size === 0) {
+        throw new IdentityUnavailableError('the ID token keys could not be fetched lately');
       }
+    } else if (now >= this.freshUntil && mayFetch) {
+      this.refresh().catch(() => undefined);
     }
     return this.keys.get(kid);
+  }
+
+  /** One fetch at a time; a fetch under way is joined. */
+  private refresh(): Promise<void> {
+    if (!this.fetching) {
+      this.triedAt = this.clock();
+      this.fetching = this.fetchKeys().then(
+        () => {
+          this.failures = 0;
+        },
+        (error: unknown) => {
+          this.failures++;
+          throw error;
+        },
+      );
+      this.fetching
+        .finally(() => {
+          this.fetching = undefined;
+        })
+        .catch(() => undefined);
+    }
+    return this.fetching;
   }
 
   private async fetchKeys(): Promise<void> {
@@ -115,7 +152,6 @@ export class FirebaseIdTokens implements IdTokenVerifier {
     if (keys.size === 0) throw new IdentityUnavailableError('the ID token keys hold no RS256 key');
     const now = this.clock();
     this.keys = keys;
-    this.fetchedAt = now;
     this.freshUntil = now + cacheSeconds(answer.headers.get('cache-control'), answer.headers.get('age')) * 1000;
   }
 }

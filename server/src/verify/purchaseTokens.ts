@@ -49,9 +49,18 @@ export class StoreUnavailableError extends Error {
  * StoreUnavailableError when the store cannot answer.
  */
 export interface PurchaseVerifier {
-  verify(purchaseToken: string, claim: PurchaseClaim): Promise<VerifiedPurchase | null>;
+  /** `signal`: the deadline of the report, past which the store counts as unavailable. */
+  verify(purchaseToken: string, claim: PurchaseClaim, signal?: AbortSignal): Promise<VerifiedPurchase | null>;
   /** Tells the store that the purchase is delivered (so that it is not refunded); called after crediting. */
-  finish?(purchaseToken: string, purchase: VerifiedPurchase): Promise<void>;
+  finish?(purchaseToken: string, purchase: VerifiedPurchase, signal?: AbortSignal): Promise<void>;
+}
+
+/** A purchase the store has voided (refunded, charged back, revoked). */
+export interface VoidedPurchase {
+  purchaseToken: string;
+  /** The store's order id, when the purchase has one. */
+  storeOrderId?: string;
+  voidedTime: number;
 }
 
 export const MAX_PURCHASE_TOKEN_LENGTH = 4096;

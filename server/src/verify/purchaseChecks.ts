@@ -1,0 +1,79 @@
+import { createHash } from 'node:crypto';
+import type { PurchaseClaim, PurchaseVerifier, VerifiedPurchase } from './purchaseTokens';
+
+/** How long a token the store called not valid is answered so without asking again. */
+export const REFUSAL_MEMORY_MS = 10 * 60_000;
+/** Refused tokens remembered at most (the oldest go first). */
+const MAX_REMEMBERED = 10_000;
+const HOUR_MS = 3_600_000;
+
+/** The account has asked the store about purchases as often as an hour allows. */
+export class ChecksExhaustedError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('store checks exhausted for this account');
+    this.name = 'ChecksExhaustedError';
+  }
+}
+
+export interface PurchaseCheckLimits {
+  /** Store lookups per account and clock hour. */
+  perAccountPerHour: number;
+  clock: () => number;
+}
+
+/**
+ * The store's quota is the operator's: each account asks the store at most so often an hour,
+ * a token the store has called not valid is answered so for a while without asking again,
+ * and one token (for one product) is never asked about twice at once: a report sent while
+ * the same question is on its way waits for that answer. In memory, per process.
+ */
+export class PurchaseChecks {
+  private readonly refused = new Map<string, number>();
+  private readonly pending = new Map<string, Promise<VerifiedPurchase | null>>();
+  private hour = -1;
+  private readonly counts = new Map<number, number>();
+
+  constructor(
+    private readonly verifier: PurchaseVerifier,
+    private readonly limits: PurchaseCheckLimits,
+  ) {}
+
+  /** As `PurchaseVerifier.verify`; throws ChecksExhaustedError when the account must wait. */
+  verify(accountId: number, purchaseToken: string, claim: PurchaseClaim, signal?: AbortSignal): Promise<VerifiedPurchase | null> {
+    const key = createHash('sha256').update(`${claim.packageName}\n${claim.productId}\n${purchaseToken}`).digest('base64url');
+    const now = this.limits.clock();
+    const until = this.refused.get(key);
+    if (until !== undefined) {
+      if (now < until) return Promise.resolve(null);
+      this.refused.delete(key);
+    }
+    const asked = this.pending.get(key);
+    if (asked) return asked;
+    this.take(accountId, now);
+    const answer = this.verifier.verify(purchaseToken, claim, signal).then((purchase) => {
+      if (purchase === null) this.remember(key);
+      return purchase;
+    });
+    this.pending.set(key, answer);
+    const forget = () => this.pending.delete(key);
+    answer.then(forget, forget);
+    return answer;
+  }
+
+  private take(accountId: number, now: number): void {
+    const hour = Math.floor(now / HOUR_MS);
+    if (hour !== this.hour) {
+      this.hour = hour;
+      this.counts.clear();
+    }
+    const used = this.counts.get(accountId) ?? 0;
+    if (used >= this.limits.perAccountPerHour) throw new ChecksExhaustedError(Math.max(1, Math.ceil(((hour + 1) * HOUR_MS - now) / 1000)));
+    this.counts.set(accountId, used + 1);
+  }
+
+  private remember(key: string): void {
+    this.refused.delete(key);
+    this.refused.set(key, this.limits.clock() + REFUSAL_MEMORY_MS);
+    if (this.refused.size > MAX_REMEMBERED) this.refused.delete(this.refused.keys().next().value!);
+  }
+}
