@@ -158,7 +158,7 @@ export interface FakePlay {
 
 export const purchaseKey = (packageName: string, productId: string, token: string) => `${packageName}/${productId}/${token}`;
 
-const googleError = (code: number, status: string, message: string) => ({ error: { code, message, status, errors: [{ message, domain: 'global', reason: status }] } });
+export const googleError = (code: number, status: string, message: string) => ({ error: { code, message, status, errors: [{ message, domain: 'global', reason: status }] } });
 
 export async function startFakePlay(account: { clientEmail: string; publicKeyPem: string }): Promise<FakePlay> {
   const publicKey = await importSPKI(account.publicKeyPem, 'RS256');

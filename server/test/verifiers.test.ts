@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SignJWT } from 'jose';
 import { SandboxIdTokens } from '../src/verify/idTokens';
+import { PurchaseChecks } from '../src/verify/purchaseChecks';
+import type { VerifiedPurchase } from '../src/verify/purchaseTokens';
 import { START, startServer, type Json, type TestServer } from './harness';
 import {
   type FakePlay,
@@ -9,6 +12,7 @@ import {
   type PlayPurchase,
   type SigningKey,
   firebaseClaims,
+  googleError,
   purchaseKey,
   serviceAccountFile,
   signIdToken,
@@ -65,6 +69,8 @@ describe('Firebase ID tokens, against a stand-in of Google\'s key server', () =>
     ['a provider that is neither Google nor Facebook', () => signIdToken(keyA, claims({ firebase: { sign_in_provider: 'password' } }))],
     ['a key Google never published, under a published kid', () => signIdToken(stranger, claims({}))],
     ['an unknown kid', () => signIdToken(keyB, claims({}))],
+    ['no kid', () => new SignJWT(claims({})).setProtectedHeader({ alg: 'RS256', typ: 'JWT' }).sign(keyA.privateKey)],
+    ['a sub over 128 characters', () => signIdToken(keyA, claims({ sub: 'u'.repeat(129) }))],
     ['a sandbox token (HS256, development secret)', async () => new SandboxIdTokens('dev-sandbox-identity-secret', PROJECT, () => START).issue({ provider: 'google', uid: 'uid-2' }).idToken],
     ['alg none', async () => `${Buffer.from('{"alg":"none","kid":"key-a"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims({}))).toString('base64url')}.`],
   ])('refuses %s', async (_what, token) => {
@@ -93,7 +99,51 @@ describe('Firebase ID tokens, against a stand-in of Google\'s key server', () =>
     server.clock.now = START + 3601_000;
     const later = Math.floor(server.clock.now / 1000);
     expect((await signIn(await signIdToken(keyA, firebaseClaims(PROJECT, 'uid-c9', later)))).status).toBe(200);
+    await keys.fetched(2);
     expect(keys.fetches).toBe(2);
+  });
+
+  /** A sign-in at the service's current time. */
+  const signInNow = async (uid: string) => signIn(await signIdToken(keyA, firebaseClaims(PROJECT, uid, Math.floor(server.clock.now / 1000))));
+
+  it.each<[string, KeyServer['mode'], boolean]>([
+    ['answers 500', 'error', true],
+    ['answers a page that is not a key set', 'garbage', true],
+    ['does not answer', 'silent', false],
+  ])('signs in with the keys held while the key server %s, refreshing them in the background at most once per interval', async (_what, mode, recovers) => {
+    expect((await signInNow('uid-s0')).status).toBe(200);
+    keys.mode = mode;
+    server.clock.now = START + 3601_000;
+    // Past their cache time the keys still check tokens, and no sign-in waits for the host.
+    for (let i = 1; i <= 3; i++) expect((await signInNow(`uid-s${i}`)).status).toBe(200);
+    await keys.fetched(2);
+    // The next try waits out the interval, doubled after the failure.
+    server.clock.now += 31_000;
+    expect((await signInNow('uid-s4')).status).toBe(200);
+    expect(keys.fetches).toBe(2);
+    if (!recovers) return;
+    keys.mode = 'ok';
+    server.clock.now += 30_000;
+    expect((await signInNow('uid-s5')).status).toBe(200);
+    await keys.fetched(3);
+    expect(keys.fetches).toBe(3);
+  });
+
+  it.each<[string, KeyServer['mode']]>([
+    ['answers 500', 'error'],
+    ['answers a page that is not a key set', 'garbage'],
+  ])('answers 503 while no keys are held and the key server %s, asking it at most once per interval', async (_what, mode) => {
+    keys.mode = mode;
+    const token = await signIdToken(keyA, claims({}));
+    expect((await signIn(token)).status).toBe(503);
+    expect((await signIn(token)).status).toBe(503);
+    expect(keys.fetches).toBe(1);
+    keys.mode = 'ok';
+    // The failure doubled the interval.
+    server.clock.now += 30_000;
+    expect((await signIn(token)).status).toBe(503);
+    server.clock.now += 30_000;
+    expect((await signIn(token)).status).toBe(200);
   });
 
   it('follows a key rotation: a new kid fetches the keys again, the old key stops when withdrawn', async () => {
