@@ -194,6 +194,8 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
       playServiceAccountFile: account.path,
       playApiRoot: play.apiRoot,
       playTokenUrl: play.tokenUrl,
+      // The check of voided purchases has a test of its own.
+      voidedCheckMs: 0,
     });
   });
   afterEach(async () => {
@@ -321,6 +323,185 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
     }
   });
 
+  const json = 'application/json; charset=UTF-8';
+  const playError = (status: number, name: string) => ({ status, body: JSON.stringify(googleError(status, name, 'The purchase token was not found.')), contentType: json });
+  it.each<[string, NonNullable<FakePlay['raw']>, 400 | 503]>([
+    ["Play's own 404", playError(404, 'NOT_FOUND'), 400],
+    ["Play's own 410", playError(410, 'GONE'), 400],
+    ["Play's own 400", playError(400, 'INVALID_ARGUMENT'), 400],
+    ['a 404 page that is not Play\'s', { status: 404, body: '<html><body>Not Found</body></html>', contentType: 'text/html' }, 503],
+    ['a 429', playError(429, 'RESOURCE_EXHAUSTED'), 503],
+    ['a 403', playError(403, 'PERMISSION_DENIED'), 503],
+    ['truncated JSON', { status: 200, body: '{"kind":"androidpublisher#productPurchase","purchaseState":0,"consump', contentType: json }, 503],
+    ['an HTML page', { status: 200, body: '<!doctype html><title>Error</title>', contentType: 'text/html' }, 503],
+    ['an empty body', { status: 200, body: '', contentType: json }, 503],
+    ['JSON that is not an object', { status: 200, body: '[0]', contentType: json }, 503],
+    ['no purchaseState', { status: 200, body: '{"kind":"androidpublisher#productPurchase","consumptionState":0}', contentType: json }, 503],
+    ['a purchaseState of another type', { status: 200, body: '{"purchaseState":"0","consumptionState":0}', contentType: json }, 503],
+    ['a purchaseState out of range', { status: 200, body: '{"purchaseState":7,"consumptionState":0}', contentType: json }, 503],
+    ['an orderId of another type', { status: 200, body: '{"purchaseState":0,"orderId":12}', contentType: json }, 503],
+  ])('takes %s as %i: only a definite answer is final, a store fault keeps the report for a resend that credits once', async (_what, raw, status) => {
+    const { token } = await buyer();
+    const orderNo = await order(token);
+    const purchaseToken = playSells('coins_60');
+    play.raw = raw;
+    const first = await report(token, orderNo, purchaseToken);
+    expect(first.status).toBe(status);
+    expect(await money(token)).toBe(100);
+    if (status === 400) return;
+    expect(Number(first.headers.get('retry-after'))).toBeGreaterThan(0);
+    play.raw = undefined;
+    expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('購買成功');
+    expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('此筆購買已入帳');
+    expect(await money(token)).toBe(160);
+  });
+
+  it('credits a purchase whose consume fails after the credit, and consumes it on the resend', async () => {
+    const { token } = await buyer();
+    const orderNo = await order(token);
+    const purchaseToken = playSells('coins_60');
+    play.consumeMode = 'error';
+    expect((await report(token, orderNo, purchaseToken)).body).toEqual({ error: 0, msg: '購買成功' });
+    expect(await money(token)).toBe(160);
+    expect(play.consumed).toEqual([]);
+    play.consumeMode = 'ok';
+    expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('此筆購買已入帳');
+    expect(play.consumed).toHaveLength(1);
+    expect(await money(token)).toBe(160);
+  });
+
+  it('credits a purchase without an order id once, whatever token Play knows it by', async () => {
+    const { token } = await buyer();
+    const canonical = playSells('coins_60', { orderId: undefined });
+    const purchase = play.purchases.get(purchaseKey(PACKAGE, 'coins_60', canonical))!;
+    purchase.purchaseToken = canonical;
+    // Play answers another spelling of the token with the same purchase.
+    const other = `${canonical}.x`;
+    play.purchases.set(purchaseKey(PACKAGE, 'coins_60', other), purchase);
+    expect((await report(token, await order(token), canonical)).body.msg).toBe('購買成功');
+    expect((await report(token, await order(token), other)).body.msg).toBe('此筆購買已入帳');
+    expect(await money(token)).toBe(160);
+  });
+
+  describe('with a deadline of 1 s and a limit of store checks', () => {
+    let limited: TestServer;
+    beforeEach(async () => {
+      limited = await startServer({
+        ...REAL,
+        providerSignIn: false,
+        androidPackageName: PACKAGE,
+        playServiceAccountFile: account.path,
+        playApiRoot: play.apiRoot,
+        playTokenUrl: play.tokenUrl,
+        storeTimeoutMs: 1000,
+        storeChecksPerAccountHour: 3,
+        refuseTestPurchases: true,
+        // No check of voided purchases signs in before the first report.
+        voidedCheckMs: 0,
+      });
+    });
+    afterEach(() => limited.close());
+    const buyerOf = async () => {
+      const token = await limited.signIn();
+      const orderNo = (await limited.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number as string;
+      return { token, orderNo };
+    };
+    const reportTo = (token: string, orderNo: string, purchaseToken: string) =>
+      limited.post('/pay/pay_callback/2', { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: PACKAGE }, token);
+
+    it('answers 503 within the deadline while the token endpoint hangs, without retrying it, and credits the resend', async () => {
+      const { token, orderNo } = await buyerOf();
+      const purchaseToken = playSells('coins_60');
+      play.tokenMode = 'silent';
+      const started = Date.now();
+      const refused = await reportTo(token, orderNo, purchaseToken);
+      expect(refused.status).toBe(503);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // One deadline for the whole path: well under two tries of it.
+      expect(Date.now() - started).toBeLessThan(1900);
+      expect(play.tokenRequests).toBe(1);
+      play.tokenMode = 'ok';
+      let answer = await reportTo(token, orderNo, purchaseToken);
+      // The hung token request may still be ending: the client resends a 503.
+      for (let tries = 0; answer.status === 503 && tries < 3; tries++) answer = await reportTo(token, orderNo, purchaseToken);
+      expect(answer.body.msg).toBe('購買成功');
+      expect((await limited.get('/user/info/', token)).body.money).toBe(160);
+    });
+
+    it("refuses a license tester's purchase when so set, and credits a paid one", async () => {
+      const { token, orderNo } = await buyerOf();
+      expect((await reportTo(token, orderNo, playSells('coins_60', { purchaseType: 0 }))).status).toBe(400);
+      expect((await reportTo(token, orderNo, playSells('coins_60'))).body.msg).toBe('購買成功');
+    });
+
+    it('asks Play about a token once while it is not valid, and each account at most so often an hour', async () => {
+      const alice = await buyerOf();
+      const bob = await buyerOf();
+      expect((await reportTo(alice.token, alice.orderNo, 'never-sold-1')).status).toBe(400);
+      expect((await reportTo(bob.token, bob.orderNo, 'never-sold-1')).status).toBe(400);
+      expect((await reportTo(alice.token, alice.orderNo, 'never-sold-1')).status).toBe(400);
+      expect(play.lookups).toBe(1);
+      expect((await reportTo(alice.token, alice.orderNo, 'never-sold-2')).status).toBe(400);
+      expect((await reportTo(alice.token, alice.orderNo, 'never-sold-3')).status).toBe(400);
+      const past = await reportTo(alice.token, alice.orderNo, 'never-sold-4');
+      expect(past.status).toBe(429);
+      expect(Number(past.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(play.lookups).toBe(3);
+      // Another account still asks, and the next hour counts again.
+      expect((await reportTo(bob.token, bob.orderNo, playSells('coins_60'))).body.msg).toBe('購買成功');
+      limited.clock.now += 3600_000;
+      expect((await reportTo(alice.token, alice.orderNo, 'never-sold-4')).status).toBe(400);
+      // A refusal is remembered for a while, then asked again.
+      limited.clock.now += 11 * 60_000;
+      const lookups = play.lookups;
+      expect((await reportTo(bob.token, bob.orderNo, 'never-sold-1')).status).toBe(400);
+      expect(play.lookups).toBe(lookups + 1);
+    });
+  });
+
+  it('takes back the coins of a voided purchase once, as many as are left', async () => {
+    const refunding = await startServer({ ...REAL, providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: account.path, playApiRoot: play.apiRoot, playTokenUrl: play.tokenUrl, voidedCheckMs: 50 });
+    try {
+      const buy = async () => {
+        const token = await refunding.signIn();
+        const orderNo = (await refunding.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number as string;
+        const purchaseToken = playSells('coins_60');
+        const answer = await refunding.post('/pay/pay_callback/2', { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: PACKAGE }, token);
+        expect(answer.body.msg).toBe('購買成功');
+        const { orderId } = play.purchases.get(purchaseKey(PACKAGE, 'coins_60', purchaseToken))!;
+        return { token, purchaseToken, orderId };
+      };
+      const keeper = await buy();
+      const spender = await buy();
+      // 160 coins; five episodes of 30 leave 10.
+      const episodes = ((await refunding.get('/video/video_chapter_list/?id=5', spender.token)).body as Json[]).filter((e) => e.price === 30);
+      for (const e of episodes.slice(0, 5)) expect((await refunding.post('/video_chapter/buy_video_chapter/', { video_chapter_id: e.id }, spender.token)).body.error).toBe(0);
+      const untouched = await buy();
+      play.voided = [
+        { purchaseToken: keeper.purchaseToken, orderId: keeper.orderId, voidedTimeMillis: String(START) },
+        { purchaseToken: 'never-credited', voidedTimeMillis: String(START) },
+        { purchaseToken: spender.purchaseToken, orderId: spender.orderId, voidedTimeMillis: String(START) },
+      ];
+      // Two pages a check: the fifth request from now belongs to a check after one that read the whole list.
+      await play.voidedAsked(play.voidedRequests + 5);
+      const state = async (token: string) => ({
+        money: (await refunding.get('/user/info/', token)).body.money,
+        adjustments: ((await refunding.get('/money_log/list/?consumption_type=3', token)).body.data as Json[]).map((l) => [l.money_before, l.money, l.money_after, l.remark]),
+      });
+      const expected = {
+        keeper: { money: 100, adjustments: [[160, -60, 100, '充值已退款，扣回 60 金幣']] },
+        spender: { money: 0, adjustments: [[10, -10, 0, '充值已退款，扣回 10 金幣，已花用 50 金幣未能扣回']] },
+        untouched: { money: 160, adjustments: [] },
+      };
+      expect({ keeper: await state(keeper.token), spender: await state(spender.token), untouched: await state(untouched.token) }).toEqual(expected);
+      // Later checks list the same purchases and take nothing more.
+      await play.voidedAsked(play.voidedRequests + 4);
+      expect({ keeper: await state(keeper.token), spender: await state(spender.token), untouched: await state(untouched.token) }).toEqual(expected);
+    } finally {
+      await refunding.close();
+    }
+  });
+
   it('pays the order the purchase is tagged with', async () => {
     const { token } = await buyer();
     const tagged = await order(token);
@@ -331,6 +512,21 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
     expect((await report(token, tagged, playSells('coins_60', { obfuscatedExternalProfileId: tagged }))).status).toBe(409);
     expect((await report(token, other, playSells('coins_60'))).body.msg).toBe('購買成功');
     expect(await money(token)).toBe(220);
+  });
+});
+
+describe('store checks', () => {
+  it('asks the store about one token once at a time: a report sent meanwhile waits for the same answer', async () => {
+    const answers: ((purchase: VerifiedPurchase | null) => void)[] = [];
+    const checks = new PurchaseChecks({ verify: () => new Promise((resolve) => answers.push(resolve)) }, { perAccountPerHour: 10, clock: () => START });
+    const claim = { productId: 'coins_60', packageName: PACKAGE };
+    const same = Promise.all([1, 2, 3].map((account) => checks.verify(account, 'token-1', claim)));
+    const otherProduct = checks.verify(1, 'token-1', { ...claim, productId: 'coins_300' });
+    expect(answers).toHaveLength(2);
+    answers[0]!(null);
+    answers[1]!(null);
+    expect(await same).toEqual([null, null, null]);
+    expect(await otherProduct).toBeNull();
   });
 });
 
