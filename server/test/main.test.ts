@@ -70,6 +70,9 @@ describe('the service process in development mode', () => {
   });
 });
 
+/** Real settings with both Google halves switched off: what is left to refuse is the rest. */
+const SWITCHED_OFF = { MEDIA_URL_SECRET: 'a-real-secret-of-some-length', PUBLIC_URL: 'https://kestrin.example', PROVIDER_SIGN_IN: 'off', STORE_PURCHASES: 'off', WEB_ROOT: '' };
+
 describe('the service process outside development mode', () => {
   it.each([
     ['nothing set', {}, ['MEDIA_URL_SECRET', 'PUBLIC_URL']],
@@ -83,7 +86,9 @@ describe('the service process outside development mode', () => {
       { MEDIA_URL_SECRET: 'a-real-secret-of-some-length', PUBLIC_URL: 'https://kestrin.example' },
       ['FIREBASE_PROJECT_ID', 'ANDROID_PACKAGE_NAME', 'PLAY_SERVICE_ACCOUNT_FILE'],
     ],
-  ])('refuses to start with %s and says why on stderr, request log off', async (_what, env, named) => {
+    ['a database folder that cannot be made', { ...SWITCHED_OFF, DB_PATH: join(__filename, 'service.db') }, ['DB_PATH', 'main.test.ts/service.db']],
+    ['a database on a file system it may not write', { ...SWITCHED_OFF, DB_PATH: '/sys/kestrin/service.db' }, ['DB_PATH', '/sys/kestrin/service.db']],
+  ])('refuses to start with %s and says why in one line on stderr, request log off', async (_what, env, named) => {
     const service = spawnService({ DB_PATH: join(dir, 'refused.db'), LOG_REQUESTS: '0', ...env });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stillRunning = new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 15_000)));
@@ -93,6 +98,7 @@ describe('the service process outside development mode', () => {
     expect(code).toBe(1);
     expect(service.stderr()).toMatch(/refusing to start/);
     for (const name of named) expect(service.stderr()).toContain(name);
+    expect(service.stderr().trim().split('\n')).toHaveLength(1);
   }, 20_000);
 
   it('starts with real settings, without the sandbox', async () => {

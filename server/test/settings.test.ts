@@ -1,5 +1,5 @@
 import { buildServer } from '../src/app';
-import { settingsFromEnv } from '../src/settings';
+import { resolveSettings, settingsFromEnv } from '../src/settings';
 import { SandboxIdTokens } from '../src/verify/idTokens';
 import { SandboxPurchaseTokens } from '../src/verify/purchaseTokens';
 import { START, rawRequest, startServer, type TestServer } from './harness';
@@ -47,6 +47,23 @@ describe('settings from the environment', () => {
     });
   });
 
+  it('reads the store settings: its deadline, its checks, license testers, the voided purchases check', () => {
+    expect(
+      env({ STORE_TIMEOUT_S: '5', STORE_CHECKS_PER_ACCOUNT_HOUR: '12', REFUSE_TEST_PURCHASES: 'on', VOIDED_CHECK_MINUTES: '0', PLAY_VOIDED_URL: 'http://127.0.0.1:9/voided' }),
+    ).toMatchObject({ storeTimeoutMs: 5000, storeChecksPerAccountHour: 12, refuseTestPurchases: true, voidedCheckMs: 0, playVoidedUrl: 'http://127.0.0.1:9/voided' });
+    expect(env({ VOIDED_CHECK_MINUTES: '15' }).voidedCheckMs).toBe(900_000);
+    for (const [name, value] of [['STORE_TIMEOUT_S', '0'], ['REFUSE_TEST_PURCHASES', 'yes'], ['VOIDED_CHECK_MINUTES', '-1']] as const) expect(() => env({ [name]: value })).toThrow(name);
+  });
+
+  it('checks voided purchases hourly outside development mode, and never in it; refuses no test purchase by default', () => {
+    const base = { dbPath: ':memory:', ...PRODUCTION };
+    expect(resolveSettings(base)).toMatchObject({ voidedCheckMs: 3_600_000, refuseTestPurchases: false, storeTimeoutMs: 8000 });
+    expect(resolveSettings({ dbPath: ':memory:', devMode: true, voidedCheckMs: 60_000 }).voidedCheckMs).toBe(0);
+    expect(resolveSettings({ ...base, androidPackageName: 'com.kestrin.app' }).playVoidedUrl).toBe(
+      'https://androidpublisher.googleapis.com/androidpublisher/v3/applications/com.kestrin.app/purchases/voidedpurchases',
+    );
+  });
+
   it('serves dist by default and no web build when WEB_ROOT is empty', () => {
     expect(env({}).webRoot).toBe('dist');
     expect(env({ WEB_ROOT: '' }).webRoot).toBeUndefined();
@@ -67,6 +84,11 @@ describe('outside development mode', () => {
     ['no media secret', { mediaUrlSecret: undefined }, /MEDIA_URL_SECRET/],
     ['the development media secret', { mediaUrlSecret: 'dev-media-url-secret' }, /MEDIA_URL_SECRET/],
     ['a short media secret', { mediaUrlSecret: 'short' }, /MEDIA_URL_SECRET/],
+    ['a media secret of 16 spaces', { mediaUrlSecret: ' '.repeat(16) }, /MEDIA_URL_SECRET/],
+    ['a media secret of one repeated character', { mediaUrlSecret: 'x'.repeat(40) }, /MEDIA_URL_SECRET/],
+    ['a media secret of two characters in turn', { mediaUrlSecret: 'ab'.repeat(20) }, /MEDIA_URL_SECRET/],
+    ['a media secret of 16 characters (96 bits)', { mediaUrlSecret: 'k3J9sLm2Qx7Vb1Zp' }, /MEDIA_URL_SECRET.*22/],
+    ["another development default as the media secret", { mediaUrlSecret: 'dev-sandbox-identity-secret' }, /MEDIA_URL_SECRET.*development default/],
     ['no public address', { publicUrl: undefined }, /PUBLIC_URL/],
     ['a public address with a path', { publicUrl: 'https://kestrin.example/app' }, /PUBLIC_URL/],
   ])('refuses to build with %s', async (_what, change, message) => {

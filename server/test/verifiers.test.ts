@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
@@ -340,7 +340,7 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
     ['a purchaseState of another type', { status: 200, body: '{"purchaseState":"0","consumptionState":0}', contentType: json }, 503],
     ['a purchaseState out of range', { status: 200, body: '{"purchaseState":7,"consumptionState":0}', contentType: json }, 503],
     ['an orderId of another type', { status: 200, body: '{"purchaseState":0,"orderId":12}', contentType: json }, 503],
-  ])('takes %s as %i: only a definite answer is final, a store fault keeps the report for a resend that credits once', async (_what, raw, status) => {
+  ])('takes %s from Play by its meaning: only a definite answer is final, a store fault keeps the report for a resend that credits once', async (_what, raw, status) => {
     const { token } = await buyer();
     const orderNo = await order(token);
     const purchaseToken = playSells('coins_60');
@@ -532,14 +532,36 @@ describe('store checks', () => {
 
 describe('outside development mode, the verifiers are required', () => {
   const base = { dbPath: ':memory:', ...REAL };
+  let keys: string;
+  let KEY_FILE = '';
+  let NOT_A_KEY_FILE = '';
+  beforeAll(() => {
+    keys = mkdtempSync(join(tmpdir(), 'kestrin-keys-'));
+    KEY_FILE = serviceAccountFile(keys).path;
+    NOT_A_KEY_FILE = join(keys, 'not-a-key.json');
+    writeFileSync(NOT_A_KEY_FILE, JSON.stringify({ client_email: 'a@b.iam.gserviceaccount.com', private_key: '-----BEGIN PRIVATE KEY-----\nbm90IGEga2V5\n-----END PRIVATE KEY-----\n' }));
+  });
+  afterAll(() => rmSync(keys, { recursive: true, force: true }));
+
+  it('takes names with blanks around them as the names', async () => {
+    const app = await (await import('../src/app')).buildServer({ ...base, firebaseProjectId: ` ${PROJECT} `, androidPackageName: ` ${PACKAGE}\t`, playServiceAccountFile: KEY_FILE });
+    await app.close();
+  });
   it.each<[string, Json, RegExp[]]>([
     ['nothing about sign-in or purchases', {}, [/FIREBASE_PROJECT_ID/, /ANDROID_PACKAGE_NAME/, /PLAY_SERVICE_ACCOUNT_FILE/]],
     ['purchases without a key file', { providerSignIn: false, androidPackageName: PACKAGE }, [/PLAY_SERVICE_ACCOUNT_FILE/]],
     ['a key file that is not one', { providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: __filename }, [/PLAY_SERVICE_ACCOUNT_FILE/]],
     ['sign-in without a project', { storePurchases: false }, [/FIREBASE_PROJECT_ID/]],
     ['a keys address that is none', { storePurchases: false, firebaseProjectId: PROJECT, firebaseKeysUrl: 'keys.example' }, [/FIREBASE_KEYS_URL/]],
+    ['a project id of one space', { storePurchases: false, firebaseProjectId: ' ' }, [/FIREBASE_PROJECT_ID/]],
+    ['a package name of one space', { providerSignIn: false, androidPackageName: ' ', playServiceAccountFile: '<key file>' }, [/ANDROID_PACKAGE_NAME/]],
+    ['a package name that is not one', { providerSignIn: false, androidPackageName: 'com.kestrin app', playServiceAccountFile: '<key file>' }, [/ANDROID_PACKAGE_NAME/]],
+    ['a package name of one part', { providerSignIn: false, androidPackageName: 'kestrin', playServiceAccountFile: '<key file>' }, [/ANDROID_PACKAGE_NAME/]],
+    ['a private_key that is not a key', { providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: '<not a key>' }, [/private_key that is not a private key/]],
   ])('refuses to build with %s', async (_what, change, messages) => {
-    const build = (async () => (await import('../src/app')).buildServer({ ...base, ...change }))();
+    const files: Record<string, string> = { '<key file>': KEY_FILE, '<not a key>': NOT_A_KEY_FILE };
+    const file = change.playServiceAccountFile as string | undefined;
+    const build = (async () => (await import('../src/app')).buildServer({ ...base, ...change, ...(file ? { playServiceAccountFile: files[file] ?? file } : {}) }))();
     for (const message of messages) await expect(build).rejects.toThrow(message);
   });
 });
