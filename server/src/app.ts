@@ -12,7 +12,7 @@ import { VoidedPurchasesCheck } from './domain/refunds';
 import type { Services } from './http/context';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandler } from './http/errors';
 import { FORM_LIMITS, parseMultipart } from './http/form';
-import { NewAccountLimit, installLimits } from './http/limits';
+import { PeriodLimit, installLimits } from './http/limits';
 import { WEB_BUILD_POLICY, installSecurityHeaders } from './http/headers';
 import { ClipAddresses } from './media/clips';
 import { mediaRoutes } from './routes/mediaRoutes';
@@ -21,7 +21,7 @@ import { SANDBOX_PICTURES, sandboxRoutes } from './routes/sandboxRoutes';
 import { userRoutes } from './routes/userRoutes';
 import { videoRoutes } from './routes/videoRoutes';
 import { SettingsError, resolveSettings, type ServerOptions, type Settings } from './settings';
-import { DAY_MS } from './time';
+import { DAY_MS, HOUR_MS } from './time';
 import { FirebaseIdTokens } from './verify/firebase';
 import { GooglePlayPurchases } from './verify/googlePlay';
 import { SandboxIdTokens, type IdTokenVerifier } from './verify/idTokens';
@@ -73,6 +73,7 @@ function openOrRefuse(path: string): Db {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const db = openOrRefuse(settings.dbPath);
+  if (settings.maxDatabasePages !== undefined) db.pragma(`max_page_count = ${Math.floor(settings.maxDatabasePages)}`);
   seedCatalogue(db, settings.clock());
 
   // The sandbox's issuers and verifiers exist in development mode only.
@@ -92,6 +93,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Node checks the request time limit every 30 s by default: check often enough to keep it.
     http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.requestTimeoutMs / 4))) },
     routerOptions: { maxParamLength: 100 },
+    // Forwarded headers count only from the proxies named; without any, the client is the TCP peer.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     frameworkErrors,
     clientErrorHandler,
     // JSON bodies are taken as sent: no type coercion, unknown fields refused.
@@ -127,7 +130,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     purchaseVerifier,
     purchaseChecks: new PurchaseChecks(purchaseVerifier, { perAccountPerHour: settings.storeChecksPerAccountHour, clock: settings.clock }),
     idTokenVerifier: settings.idTokenVerifier ?? sandbox?.idTokens ?? real!.idTokens,
-    newAccounts: new NewAccountLimit(settings.newAccountsPerHour, settings.clock),
+    newAccounts: new PeriodLimit(settings.newAccountsPerHour, HOUR_MS, settings.clock),
+    feedbackPerDay: new PeriodLimit(settings.feedbackPerDay, DAY_MS, settings.clock),
     clipAddresses: new ClipAddresses(settings.mediaUrlSecret, settings.mediaUrlHours, settings.clock),
     limits: await installLimits(app, settings.rateLimits),
   };

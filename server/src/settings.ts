@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import type { IdTokenVerifier } from './verify/idTokens';
 import type { PurchaseVerifier } from './verify/purchaseTokens';
 
@@ -11,6 +12,8 @@ export interface RateLimits {
   perDevice: number;
   /** Picture requests per client address (their own group: a page shows many). */
   picturesPerAddress: number;
+  /** Feedback posts per client address (their own count: each one is stored). */
+  feedbackPerAddress: number;
   windowMs: number;
 }
 
@@ -78,6 +81,16 @@ export interface ServerOptions {
   refuseTestPurchases?: boolean;
   /** Days a session may go unused before it ends. */
   sessionIdleDays?: number;
+  /**
+   * Reverse proxies whose forwarded headers (X-Forwarded-For, -Proto, -Host) are read, as
+   * addresses or CIDRs (or fastify's names "loopback", "linklocal", "uniquelocal"). None:
+   * the headers are ignored and the client is the TCP peer.
+   */
+  trustedProxies?: string[];
+  /** Feedback posts stored per client address and UTC day. */
+  feedbackPerDay?: number;
+  /** SQLite's max_page_count on the service's connection: past it every write fails as on a full disk. */
+  maxDatabasePages?: number;
   rateLimits?: Partial<RateLimits>;
   /** Time a request may take to arrive, in milliseconds. */
   requestTimeoutMs?: number;
@@ -90,7 +103,7 @@ export interface ServerOptions {
   clock?: () => number;
 }
 
-type Optional = 'webRoot' | 'publicUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits' | 'playServiceAccountFile' | 'playVoidedUrl';
+type Optional = 'webRoot' | 'publicUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits' | 'playServiceAccountFile' | 'playVoidedUrl' | 'maxDatabasePages';
 export type Settings = Required<Omit<ServerOptions, Optional>> &
   Pick<ServerOptions, Optional> & {
     rateLimits: RateLimits;
@@ -113,6 +126,9 @@ export const DEFAULTS = {
   /** New accounts per address and hour outside development mode; in it, a developer's and the test suites' many. */
   newAccountsPerHour: 10,
   devNewAccountsPerHour: 100_000,
+  /** Feedback posts per address and day outside development mode; in it, the test suites' many. */
+  feedbackPerDay: 20,
+  devFeedbackPerDay: 100_000,
   mediaUrlHours: 6,
   sessionIdleDays: 90,
   requestTimeoutMs: 30_000,
@@ -120,7 +136,7 @@ export const DEFAULTS = {
   storeChecksPerAccountHour: 20,
   devStoreChecksPerAccountHour: 100_000,
   voidedCheckMs: 60 * 60_000,
-  rateLimits: { perAddress: 300, perDevice: 30, picturesPerAddress: 1200, windowMs: 60_000 } satisfies RateLimits,
+  rateLimits: { perAddress: 300, perDevice: 30, picturesPerAddress: 1200, feedbackPerAddress: 10, windowMs: 60_000 } satisfies RateLimits,
 } as const;
 
 /** 128 bits and more: 22 base64 characters. */
@@ -201,6 +217,10 @@ export function resolveSettings(options: ServerOptions): Settings {
       if (value !== undefined && !isHttpAddress(value)) problems.push(`${name} is not an http(s) address: ${value}`);
     }
   }
+  const trustedProxies = (options.trustedProxies ?? []).map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of trustedProxies) {
+    if (!isProxyAddress(entry)) problems.push(`TRUSTED_PROXIES (trustedProxies) holds neither an address nor a CIDR: ${JSON.stringify(entry)}`);
+  }
   if (problems.length > 0) {
     throw new SettingsError(devMode ? problems : [...problems, 'set them, or start in development mode (DEV_MODE=1)']);
   }
@@ -231,10 +251,13 @@ export function resolveSettings(options: ServerOptions): Settings {
     storeChecksPerAccountHour: options.storeChecksPerAccountHour ?? (devMode ? DEFAULTS.devStoreChecksPerAccountHour : DEFAULTS.storeChecksPerAccountHour),
     refuseTestPurchases: options.refuseTestPurchases ?? false,
     sessionIdleDays: options.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
+    trustedProxies,
+    feedbackPerDay: options.feedbackPerDay ?? (devMode ? DEFAULTS.devFeedbackPerDay : DEFAULTS.feedbackPerDay),
     rateLimits: {
       perAddress: options.rateLimits?.perAddress ?? DEFAULTS.rateLimits.perAddress,
       perDevice: options.rateLimits?.perDevice ?? DEFAULTS.rateLimits.perDevice,
       picturesPerAddress: options.rateLimits?.picturesPerAddress ?? DEFAULTS.rateLimits.picturesPerAddress,
+      feedbackPerAddress: options.rateLimits?.feedbackPerAddress ?? DEFAULTS.rateLimits.feedbackPerAddress,
       windowMs: options.rateLimits?.windowMs ?? DEFAULTS.rateLimits.windowMs,
     },
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
@@ -244,6 +267,19 @@ export function resolveSettings(options: ServerOptions): Settings {
 }
 
 const withSlash = (root: string) => (root.endsWith('/') ? root : `${root}/`);
+
+/** fastify's names of address ranges, besides addresses and CIDRs. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An IPv4 or IPv6 address, alone or with a prefix length ("10.0.0.0/8", "2001:db8::/32"). */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address!);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (version === 4 ? 32 : 128);
+}
 
 function isHttpAddress(value: string): boolean {
   try {
@@ -346,10 +382,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, distExists: () => boolea
       refuseTestPurchases: flag(env, 'REFUSE_TEST_PURCHASES'),
       requestTimeoutMs: seconds(count(env, 'REQUEST_TIMEOUT_S', 1)),
       sessionIdleDays: count(env, 'SESSION_IDLE_DAYS', 1),
+      trustedProxies: optional(env.TRUSTED_PROXIES)?.split(','),
+      feedbackPerDay: count(env, 'FEEDBACK_PER_DAY', 1),
       rateLimits: {
         perAddress: count(env, 'RATE_LIMIT_PER_ADDRESS', 1),
         perDevice: count(env, 'RATE_LIMIT_PER_DEVICE', 1),
         picturesPerAddress: count(env, 'RATE_LIMIT_PICTURES_PER_ADDRESS', 1),
+        feedbackPerAddress: count(env, 'RATE_LIMIT_FEEDBACK_PER_ADDRESS', 1),
         windowMs: seconds(rateWindow),
       },
       logger: flag(env, 'LOG_REQUESTS') ?? true,

@@ -9,3 +9,4 @@ export function ledgerTime(ms: number): string {
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+export const HOUR_MS = 60 * 60 * 1000;

@@ -47,8 +47,8 @@ async function answer(res: Response): Promise<Answer> {
 
 const auth = (token?: string): Record<string, string> => (token ? { authorization: `Token ${token}` } : {});
 
-/** A service on loopback over a database file in a fresh temp folder. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** A service on loopback (127.0.0.1, or `host`, e.g. "::1") over a database file in a fresh temp folder. */
+export async function startServer(options: Partial<ServerOptions> = {}, host = '127.0.0.1'): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrin-service-'));
   const clock = { now: START };
   const app: FastifyInstance = await buildServer({
@@ -59,10 +59,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     clock: () => clock.now,
     ...options,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 
   const server: TestServer = {
     origin,
@@ -102,16 +102,25 @@ export interface RawAnswer {
 
 /**
  * One request through node:http, for what fetch does not send: any Host header, a body
- * sent in chunks without a declared length, raw bytes.
+ * sent in chunks without a declared length, raw bytes, a local address of its own
+ * (127.0.0.2 and up are loopback addresses too).
  */
 export function rawRequest(
   origin: string,
-  options: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer },
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string },
 ): Promise<RawAnswer> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: url.hostname, port: url.port, method: options.method ?? 'GET', path: options.path, headers: options.headers, agent: false },
+      {
+        host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+        port: url.port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+        localAddress: options.localAddress,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -122,4 +131,11 @@ export function rawRequest(
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+/** A multipart body of text fields, with its content type. */
+export function formBody(fields: Record<string, string | number>): { body: Buffer; contentType: string } {
+  const boundary = 'test-form-boundary-7e1f';
+  const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
 }

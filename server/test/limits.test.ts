@@ -1,9 +1,11 @@
-import { startServer, type Answer, type TestServer } from './harness';
+import { createServer } from 'node:net';
+import type { ServerOptions } from '../src/app';
+import { formBody, rawRequest, startServer, type Answer, type TestServer } from './harness';
 
 /** Each test gets its own service, so that its counters start at zero. */
 let server: TestServer;
 beforeEach(async () => {
-  server = await startServer({ rateLimits: { perAddress: 6, perDevice: 3, windowMs: 60_000 } });
+  server = await startServer({ rateLimits: { perAddress: 6, perDevice: 3, feedbackPerAddress: 5, windowMs: 60_000 } });
 });
 afterEach(() => server.close());
 
@@ -27,7 +29,7 @@ describe('rate limits', () => {
     expectLimited(await register('device-d'));
   });
 
-  it('limit orders per account and feedback per address, each on its own counter', async () => {
+  it('limit orders per account and feedback per address, each on its own counter and setting', async () => {
     const alice = await server.signIn();
     const bob = await server.signIn();
     const orderOf = (token: string) => server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token);
@@ -36,8 +38,8 @@ describe('rate limits', () => {
 
     const feedback = () => server.post('/user/contribute/', { title: '', content: '好看' });
     const answers: Answer[] = [];
-    for (let i = 0; i < 7; i++) answers.push(await feedback());
-    expect(statuses(answers)).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    for (let i = 0; i < 6; i++) answers.push(await feedback());
+    expect(statuses(answers)).toEqual([200, 200, 200, 200, 200, 429]);
     // Neither counter touched the others.
     expect((await server.get('/video/list/')).status).toBe(200);
     expect((await register('device-z')).status).toBe(200);
@@ -115,3 +117,87 @@ describe('default rate limits', () => {
     }
   });
 });
+
+/** Whether this machine can listen on [::1]. */
+const ipv6 = new Promise<boolean>((resolve) => {
+  const probe = createServer();
+  probe.once('error', () => resolve(false));
+  probe.listen(0, '::1', () => probe.close(() => resolve(true)));
+});
+
+describe('per-address limits', () => {
+  let keyed: TestServer;
+  const start = async (options: Partial<ServerOptions> = {}, host?: string) => {
+    keyed = await startServer({ newAccountsPerHour: 2, rateLimits: { perAddress: 3, perDevice: 100 }, ...options }, host);
+  };
+  afterEach(() => keyed.close());
+
+  let uuids = 0;
+  /** A request to "/user/rejester/" from a local address of its own, with any extra headers. */
+  const from = (localAddress: string | undefined, fields: Record<string, string | number>, headers: Record<string, string> = {}) => {
+    const { body, contentType } = formBody(fields);
+    return rawRequest(keyed.origin, { method: 'POST', path: '/api/user/rejester/', body, headers: { 'content-type': contentType, ...headers }, localAddress });
+  };
+  const newAccount = (address?: string, headers?: Record<string, string>) => from(address, { type: 2, uuid: `keyed-${++uuids}`, platform: 'android' }, headers);
+  const install = (address?: string, headers?: Record<string, string>) => from(address, { type: 4, uuid: `keyed-${++uuids}`, platform: 'android' }, headers);
+  const run = async (requests: (() => Promise<{ status: number }>)[]) => {
+    const found: number[] = [];
+    for (const request of requests) found.push((await request()).status);
+    return found;
+  };
+
+  it('count new accounts per client address, whatever Host header it sends', async () => {
+    await start();
+    const host = (name: string) => ({ host: name });
+    expect(await run([() => newAccount('127.0.0.1', host('a.example')), () => newAccount('127.0.0.1', host('b.example')), () => newAccount('127.0.0.1', host('c.example'))])).toEqual([
+      200, 200, 429,
+    ]);
+    expect(await run([() => newAccount('127.0.0.2', host('a.example')), () => newAccount('127.0.0.2', host('a.example'))])).toEqual([200, 200]);
+  });
+
+  it('rate-limit per client address', async () => {
+    await start();
+    expect(await run([() => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1')])).toEqual([200, 200, 200, 429]);
+    expect(await run([() => install('127.0.0.2')])).toEqual([200]);
+  });
+
+  it('ignore forwarded headers without a trusted proxy', async () => {
+    await start();
+    const spoofed = (n: number) => ({ 'x-forwarded-for': `198.51.100.${n}`, 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' });
+    expect(await run([() => newAccount('127.0.0.1', spoofed(1)), () => newAccount('127.0.0.1', spoofed(2)), () => newAccount('127.0.0.1', spoofed(3))])).toEqual([200, 200, 429]);
+    expect(await run([() => install('127.0.0.1', spoofed(4))])).toEqual([429]);
+    // Nor do they change complete addresses (in development mode, the request's own origin).
+    const banners = await rawRequest(keyed.origin, { method: 'POST', path: '/api/banner/', ...bannerForm(), headers: { ...bannerForm().headers, ...spoofed(5) } });
+    expect(JSON.parse(banners.text)[0].image).toMatch(new RegExp(`^${keyed.origin}/`));
+  });
+
+  it.each([
+    ['IPv6 addresses of one /64 share a count', ['2001:db8:7:1::1', '2001:db8:7:1::2', '2001:db8:7:1:ffff:ffff:ffff:ffff'], [200, 200, 429]],
+    ['another /64 counts apart', ['2001:db8:7:1::1', '2001:db8:7:1::2', '2001:db8:7:2::1', '2001:db8:7:2::2'], [200, 200, 200, 200]],
+    ['an IPv4-mapped address is its IPv4 address', ['::ffff:192.0.2.1', '192.0.2.1', '::ffff:192.0.2.2', '192.0.2.2'], [200, 200, 200, 200]],
+    ['IPv4 addresses count one by one', ['192.0.2.1', '192.0.2.2', '192.0.2.3'], [200, 200, 200]],
+  ])('key new accounts on the forwarded client: %s', async (_what, clients, expected) => {
+    // The test is the trusted proxy here, on 127.0.0.1.
+    await start({ trustedProxies: ['127.0.0.1'], rateLimits: { perAddress: 100, perDevice: 100 } });
+    expect(await run(clients.map((client) => () => newAccount('127.0.0.1', { 'x-forwarded-for': client })))).toEqual(expected);
+  });
+
+  it('rate-limit one /64 as one client, whichever of its addresses it sends from', async () => {
+    await start({ trustedProxies: ['127.0.0.1'] });
+    const clients = Array.from({ length: 20 }, (_, i) => `2001:db8:9:9:${i.toString(16)}::1`);
+    const found = await run(clients.map((client) => () => install('127.0.0.1', { 'x-forwarded-for': client })));
+    expect(found).toEqual([200, 200, 200, ...Array<number>(17).fill(429)]);
+    expect(await run([() => install('127.0.0.1', { 'x-forwarded-for': '2001:db8:9:a::1' })])).toEqual([200]);
+  });
+
+  it('hold for a client on [::1]', async () => {
+    if (!(await ipv6)) return; // no [::1] here: the forwarded IPv6 cases above still run
+    await start({}, '::1');
+    expect(await run([() => newAccount(), () => newAccount(), () => newAccount(), () => install()])).toEqual([200, 200, 429, 429]);
+  });
+});
+
+function bannerForm() {
+  const { body, contentType } = formBody({ type: 3 });
+  return { body, headers: { 'content-type': contentType } };
+}

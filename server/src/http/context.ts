@@ -10,7 +10,7 @@ import type { IdTokenVerifier } from '../verify/idTokens';
 import type { PurchaseChecks } from '../verify/purchaseChecks';
 import type { PurchaseVerifier } from '../verify/purchaseTokens';
 import { unauthorized } from './errors';
-import type { Limits, NewAccountLimit } from './limits';
+import type { Limits, PeriodLimit } from './limits';
 
 /** What the route sets work with. */
 export interface Services {
@@ -26,7 +26,10 @@ export interface Services {
   idTokenVerifier: IdTokenVerifier;
   clipAddresses: ClipAddresses;
   limits: Limits;
-  newAccounts: NewAccountLimit;
+  /** New accounts per client address and clock hour. */
+  newAccounts: PeriodLimit;
+  /** Stored feedback posts per client address and UTC day. */
+  feedbackPerDay: PeriodLimit;
 }
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{1,256})$/;

@@ -29,6 +29,12 @@ export const errorBody = (status: number, msg: string) => ({ error: status, msg 
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // A full disk (or database) fails every write until space is made: a fault of the
+    // service, not of the request, and one that passes.
+    if ((error as { code?: unknown }).code === 'SQLITE_FULL') {
+      request.log.error({ err: error }, 'database full');
+      return reply.status(503).header('retry-after', '60').send(errorBody(503, '儲存空間不足，請稍後再試'));
+    }
     const status = error.statusCode ?? 500;
     // Our own 5xx answers (a store that cannot be asked) say what they mean.
     if (error instanceof HttpError && status >= 500) {

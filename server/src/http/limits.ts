@@ -1,11 +1,47 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isIPv4, isIPv6 } from 'node:net';
 import type { RateLimits } from '../settings';
 import { HttpError } from './errors';
 
 /** The endpoints that are limited, each group on counters of its own. */
 export type LimitGroup = 'accounts' | 'orders' | 'reports' | 'feedback' | 'pictures';
 const GROUPS: LimitGroup[] = ['accounts', 'orders', 'reports', 'feedback', 'pictures'];
+
+/** The eight 16-bit groups of an IPv6 address (a zone id and an embedded IPv4 tail allowed). */
+function ipv6Groups(address: string): number[] {
+  const text = address.split('%')[0]!.toLowerCase();
+  const [head, tail] = text.includes('::') ? (text.split('::') as [string, string]) : [text, undefined];
+  const parse = (part: string) =>
+    part === ''
+      ? []
+      : part.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [parseInt(group, 16)];
+          const [a, b, c, d] = group.split('.').map(Number) as [number, number, number, number];
+          return [(a << 8) | b, (c << 8) | d];
+        });
+  const first = parse(head);
+  if (tail === undefined) return first;
+  const last = parse(tail);
+  return [...first, ...Array<number>(8 - first.length - last.length).fill(0), ...last];
+}
+
+/**
+ * The client that a per-address count keys on: an IPv4 address as it is (an IPv4-mapped
+ * IPv6 address, as a dual-stack socket reports IPv4 peers, included), and for IPv6 the /64
+ * it lies in, since a host may take any address of its /64 at will.
+ */
+export function clientKey(address: string): string {
+  if (isIPv4(address) || !isIPv6(address)) return address;
+  const groups = ipv6Groups(address);
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
+}
 
 export const tooMany = () => new HttpError(429, '請求過於頻繁，請稍後再試');
 
@@ -37,9 +73,9 @@ export async function installLimits(app: FastifyInstance, limits: RateLimits): P
     byAddress: (group) => ({
       config: {
         rateLimit: {
-          max: group === 'pictures' ? limits.picturesPerAddress : limits.perAddress,
+          max: group === 'pictures' ? limits.picturesPerAddress : group === 'feedback' ? limits.feedbackPerAddress : limits.perAddress,
           timeWindow: limits.windowMs,
-          keyGenerator: (request: FastifyRequest) => `${group}:${request.ip}`,
+          keyGenerator: (request: FastifyRequest) => `${group}:${clientKey(request.ip)}`,
         },
       },
     }),
@@ -55,33 +91,34 @@ export async function installLimits(app: FastifyInstance, limits: RateLimits): P
 }
 
 /**
- * New accounts per client address in a fixed clock hour: every new account brings the
- * registration bonus, so one address may not make them without end. In memory, per process.
+ * Counts per client in fixed clock periods (in memory, per process): new accounts per hour,
+ * each of which brings the registration bonus, and stored feedback per day.
  */
-export class NewAccountLimit {
-  private hour = -1;
+export class PeriodLimit {
+  private period = -1;
   private readonly counts = new Map<string, number>();
 
   constructor(
-    private readonly perHour: number,
+    private readonly perPeriod: number,
+    private readonly periodMs: number,
     private readonly clock: () => number,
   ) {}
 
-  /** Counts one new account for `address`; false (and nothing counted) past the limit. */
-  take(address: string): boolean {
-    const hour = Math.floor(this.clock() / 3_600_000);
-    if (hour !== this.hour) {
-      this.hour = hour;
+  /** Counts one for `key`; false (and nothing counted) past the limit. */
+  take(key: string): boolean {
+    const period = Math.floor(this.clock() / this.periodMs);
+    if (period !== this.period) {
+      this.period = period;
       this.counts.clear();
     }
-    const used = this.counts.get(address) ?? 0;
-    if (used >= this.perHour) return false;
-    this.counts.set(address, used + 1);
+    const used = this.counts.get(key) ?? 0;
+    if (used >= this.perPeriod) return false;
+    this.counts.set(key, used + 1);
     return true;
   }
 
   /** Seconds until the counters start again. */
   retryAfterSeconds(): number {
-    return Math.max(1, Math.ceil(((this.hour + 1) * 3_600_000 - this.clock()) / 1000));
+    return Math.max(1, Math.ceil(((this.period + 1) * this.periodMs - this.clock()) / 1000));
   }
 }

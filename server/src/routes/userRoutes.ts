@@ -4,7 +4,7 @@ import { cleanName, userRecord } from '../domain/accounts';
 import { currentUser, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest } from '../http/errors';
 import { Form, queryText } from '../http/form';
-import { tooMany } from '../http/limits';
+import { clientKey, tooMany } from '../http/limits';
 import { type IdTokenClaims, IdentityUnavailableError, MAX_ID_TOKEN_LENGTH } from '../verify/idTokens';
 
 /** Providers whose Firebase sign-in creates an account, by Firebase's provider id (a Map: no inherited keys). */
@@ -28,7 +28,7 @@ const SHARED_UUID = 'deviceUUID';
 
 /** The account found or made; 429 when a new one would pass the address's hourly count. */
 function accountOr429(services: Services, request: FastifyRequest, reply: FastifyReply, find: (mayCreate: () => boolean) => number | null): number {
-  const userId = find(() => services.newAccounts.take(request.ip));
+  const userId = find(() => services.newAccounts.take(clientKey(request.ip)));
   if (userId === null) {
     reply.header('retry-after', String(services.newAccounts.retryAfterSeconds()));
     throw tooMany();
@@ -125,7 +125,14 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     const user = currentUser(services, request);
     const form = Form.read(request);
     if (user) await limits.byDevice('feedback', request, reply, `account:${user.id}`);
-    library.saveFeedback(user?.id ?? null, form.optional('title', 200) ?? '', form.optional('content', 2000) ?? '');
+    const title = form.optional('title', 200) ?? '';
+    const content = form.optional('content', 2000) ?? '';
+    // Each post is stored: a client's posts of a day are bounded in number, as each is in size.
+    if (!services.feedbackPerDay.take(clientKey(request.ip))) {
+      reply.header('retry-after', String(services.feedbackPerDay.retryAfterSeconds()));
+      throw tooMany();
+    }
+    library.saveFeedback(user?.id ?? null, title, content);
     return { msg: '提交成功' };
   });
 }
