@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServer, type Json, type TestServer } from './harness';
+import { spawnService, type ServiceProcess } from './process';
 
 let server: TestServer;
 let token: string;
@@ -193,6 +197,38 @@ describe('a body over the size limit', () => {
     } as RequestInit);
     expect(res.status).toBe(413);
     expect((await server.get('/video/list/')).status).toBe(200);
+  });
+});
+
+describe('a body over the size limit, sent in chunks to the service in its own process', () => {
+  // In one process with the client, the answer is read before the connection is cut:
+  // the service runs apart, as it does for its clients.
+  let dir: string;
+  let service: ServiceProcess;
+  let origin: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kestrin-linger-'));
+    service = spawnService({ DB_PATH: join(dir, 'service.db'), WEB_ROOT: '', LOG_REQUESTS: '1', RATE_LIMIT_FEEDBACK_PER_ADDRESS: '1000' }, ['--dev']);
+    origin = await service.listening;
+  }, 30_000);
+  afterAll(async () => {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([2, 5, 10])('is answered 413, readable by a fetch client still sending %i MB', async (megabytes) => {
+    const chunk = new Uint8Array(64 * 1024).fill(97);
+    const chunks = (async function* () {
+      yield new TextEncoder().encode(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="content"\r\n\r\n`);
+      for (let sent = 0; sent < megabytes * 1024 * 1024; sent += chunk.length) yield chunk;
+    })();
+    const res = await fetch(`${origin}/api/user/contribute/`, {
+      method: 'POST',
+      body: chunks as unknown as BodyInit,
+      headers: { 'content-type': FORM },
+      duplex: 'half',
+    } as RequestInit);
+    expect([res.status, res.headers.get('connection'), await res.json()]).toEqual([413, 'close', { ...REFUSAL, error: 413 }]);
   });
 });
 

@@ -52,20 +52,30 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-/** What is read and dropped of a body refused for its size, before the connection is cut. */
-const DISCARD_BYTES = 1024 * 1024;
+/** How long, and how much, of a body refused for its size is read and dropped after the 413. */
+export const LINGER = { ms: 10_000, bytes: 32 * 1024 * 1024 } as const;
 
 /**
- * A client still sending a body refused for its size would see the connection cut under it
- * (EPIPE, "fetch failed") and never read the 413: read on and drop the rest, up to a bound,
- * then hang up. (The request time limit bounds a body that trickles.)
+ * A client still sending a body refused for its size would see the connection reset under
+ * it (EPIPE, "fetch failed") and never read the 413. Close as a lingering close does: the
+ * answer goes out and our side of the connection is shut (the answer says "close"), while
+ * the rest of the body is read and dropped until the client stops, for at most LINGER's
+ * time and bytes; then the connection is cut.
  */
 function discardRest(raw: IncomingMessage): void {
   if (raw.complete) return;
+  const socket = raw.socket;
+  const cut = () => socket.destroy();
+  const timer = setTimeout(cut, LINGER.ms);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+  // Node destroys the socket once a "Connection: close" answer is written, unread bytes
+  // and all (the peer gets a reset): shut our side only, and keep reading.
+  socket.destroySoon = () => socket.end();
   let dropped = 0;
   raw.on('data', (chunk: Buffer) => {
     dropped += chunk.length;
-    if (dropped > DISCARD_BYTES) raw.socket.destroy();
+    if (dropped > LINGER.bytes) cut();
   });
   raw.on('error', () => undefined);
   raw.resume();
