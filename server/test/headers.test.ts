@@ -50,8 +50,11 @@ describe('security headers', () => {
     expect(res.status).toBe(200);
     expectSecurityHeaders(res.headers);
     const policy = res.headers.get('content-security-policy')!;
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("object-src 'none'");
+    const directives = new Map(policy.split(';').map((directive) => directive.trim().split(/\s+/)).map(([name, ...sources]) => [name!, sources]));
+    // Scripts from the page's own files only: no inline script, no eval, nothing from elsewhere.
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect([directives.has('script-src-elem'), directives.has('script-src-attr')]).toEqual([false, false]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(policy).not.toMatch(/unsafe-eval|\*|https?:/);
   });
 
