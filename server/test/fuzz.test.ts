@@ -1,16 +1,21 @@
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SandboxIdTokens } from '../src/verify/idTokens';
 import { SandboxPurchaseTokens } from '../src/verify/purchaseTokens';
 import { START, startServer, type Json, type TestServer } from './harness';
+import { firebaseClaims, purchaseKey, serviceAccountFile, signIdToken, signingKey, startFakePlay, startKeyServer } from './standins';
 import { assertRandomized } from '../../test/support/fuzz';
 
 /**
  * Random requests to every endpoint: random fields, types, sizes, encodings, tokens and
  * bodies. Whatever arrives, the service never answers 5xx, refuses in its one error shape,
  * changes nothing when it refuses (coins, purchases, records, orders, sessions), changes
- * nothing on a GET, and keeps every account's coins equal to its ledger.
+ * nothing on a GET, and keeps every account's coins equal to its ledger. In development mode
+ * (the sandbox store and identity provider) and in production mode, against the loopback
+ * stand-ins of Google's key server, token endpoint and Play Developer API.
  */
 
 const RUNS_PER_ENDPOINT = 40;
@@ -240,160 +245,252 @@ async function check(request: Request): Promise<void> {
   expect(broken()).toEqual({});
 }
 
-let catalogueBefore: string;
-beforeAll(async () => {
-  server = await startServer({ rateLimits: { perAddress: 1_000_000, perDevice: 1_000_000 } });
-  db = new Database(join(server.dir, 'service.db'), { readonly: true, fileMustExist: true });
-  catalogueBefore = catalogue();
-  alice = await server.signIn();
-  bob = await server.signIn();
+/** How a mode starts the service and makes the purchase and ID tokens its verifiers know. */
+interface Mode {
+  start(): Promise<TestServer>;
+  /** A purchase the store sold, as its token. */
+  purchase(productId: string, tags?: { obfuscatedAccountId?: string; obfuscatedProfileId?: string }): Promise<string>;
+  /** A token in the store's form that the store never issued. */
+  forgedPurchase(): string;
+  /** ID tokens of the identity provider (the last one forged). */
+  idTokens(): Promise<string[]>;
+  close(): Promise<void>;
+}
 
-  // Alice has bought an episode, follows a drama, has watched one and has orders, paid and pending.
-  const locked = ((await server.get('/video/video_chapter_list/?id=5', alice)).body as Json[]).filter((e) => e.price > 0);
-  await server.post('/video_chapter/buy_video_chapter/', { video_chapter_id: locked[0].id }, alice);
-  await server.post('/chasing_video/chasing_toggle', { id: 2 }, alice);
-  const [episode] = (await server.get('/video/video_chapter_list/?id=2')).body as Json[];
-  await server.post('/reading_video_record/add_or_update/', { video_id: 2, chapter_id: episode.id }, alice);
-  const order = async (module: string, value: number) => (await server.post('/pay/pay/', { pay_id: 2, module, module_value: value }, alice)).body.data.order_number as string;
-  const purchase = async (productId: string, extra: object = {}) => (await server.postJson('/sandbox/store/purchases', { productId, ...extra })).body.purchaseToken as string;
-  const paid = await order('recharge', 1);
-  const credited = await purchase('coins_60');
-  await server.post('/pay/pay_callback/2', { order_no: paid, google_pay_purchase_token: credited, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' }, alice);
-  const aliceId = String((await server.get('/user/info/', alice)).body.id);
-  const orders = [paid, await order('recharge', 1), await order('recharge', 2), await order('svip', 4), await order('svip', 1)];
-  const purchaseTokens = [
-    credited,
-    await purchase('coins_60'),
-    await purchase('coins_300'),
-    await purchase('vip_trial_week'),
-    await purchase('vip_month', { obfuscatedAccountId: aliceId }),
-    await purchase('coins_60', { obfuscatedAccountId: '999999' }),
-    `${credited.slice(0, -4)}AAAA`,
-    new SandboxPurchaseTokens('another-key', () => START).issue({ productId: 'coins_60', packageName: 'com.kestrin.app' }).purchaseToken,
-  ];
-  const idTokens = [
-    (await server.postJson('/sandbox/identity/token', { provider: 'google', uid: 'fuzz-google' })).body.idToken as string,
-    (await server.postJson('/sandbox/identity/token', { provider: 'facebook' })).body.idToken as string,
-    new SandboxIdTokens('another-key', 'kestrin-dev', () => START).issue({ provider: 'google', uid: 'forged' }).idToken,
-  ];
-  const episodes = [String(locked[1].id), String(locked[2].id), String(episode.id), String(locked[0].id), '1', '999999'];
-  const products = ['coins_60', 'coins_300', 'vip_month', 'vip_trial_week', 'nothing'];
-  plausible = {
-    type: ['2', '3', '4', '9'],
-    uuid: ['fuzz-device-1', 'fuzz-device-2', 'deviceUUID'],
-    platform: ['android'],
-    reg: ['app'],
-    source: ['0', 'fb', ''],
-    firebase_token: idTokens,
-    username: ['小明', 'Forged'],
-    email: ['a@example.com'],
-    avatar: ['https://example.com/a.jpg', 'javascript:alert(1)'],
-    video_chapter_id: episodes,
-    chapter_id: episodes,
-    video_id: ['2', '5', '1'],
-    id: ['2', '5', '1', '9999'],
-    classification__id: ['5', '1', '14'],
-    channel_id: ['8', '4', '5'],
-    refresh: ['true'],
-    keyword: ['總裁', '%', '_', '總裁\u0000'],
-    consumption_type: ['6,9', '2', '', '1,2,3'],
-    title: ['', 'me@example.com'],
-    content: ['', '播放卡頓'],
-    field: ['is_buy_next_episode', 'money', '__proto__'],
-    value: ['true', 'false', '99999'],
-    pay_id: ['2', '1'],
-    module: ['recharge', 'svip', 'gold'],
-    module_value: ['1', '2', '4', '999'],
-    order_no: orders,
-    google_pay_purchase_token: purchaseTokens,
-    google_pay_product_id: products,
-    google_pay_package_name: ['com.kestrin.app', 'com.other.app'],
-    'x-oss-process': ['image/resize,m_fill,h_20,w_20', 'image/resize,m_fill,h_0,w_20'],
-    ids: ['coins_60,vip_month', ''],
-    productId: products,
-    packageName: ['com.kestrin.app'],
-    obfuscatedAccountId: [aliceId, '1'],
-    obfuscatedProfileId: orders,
-    purchaseToken: purchaseTokens,
-    provider: ['google', 'facebook', 'twitter'],
-    uid: ['fuzz-google', 'google-sandbox-1', 'a b'],
-    displayName: ['某人'],
-    photoUrl: ['https://example.com/p.jpg'],
-  };
+/** Rate limits and hourly and daily counts out of the way: the property is about what each request does. */
+const UNLIMITED = {
+  rateLimits: { perAddress: 1_000_000, perDevice: 1_000_000, feedbackPerAddress: 1_000_000 },
+  newAccountsPerHour: 1_000_000,
+  feedbackPerDay: 1_000_000,
+};
 
-  interesting = [
-    '',
-    '0',
-    '1',
-    '2',
-    '3',
-    '4',
-    '5',
-    '9',
-    '14',
-    '-1',
-    '01',
-    'true',
-    'false',
-    '6,9',
-    '__proto__',
-    'constructor',
-    'toString',
-    'android',
-    'app',
-    'deviceUUID',
-    'recharge',
-    'svip',
-    'coins_60',
-    'vip_month',
-    'vip_trial_week',
-    'com.kestrin.app',
-    'google',
-    'facebook',
-    'is_buy_next_episode',
-    'money',
-    'image/resize,m_fill,h_20,w_20',
-    ...episodes,
-    ...orders,
-    ...purchaseTokens,
-    ...idTokens,
-  ];
-});
-afterAll(async () => {
-  db.close();
-  await server.close();
+const development = (): Mode => ({
+  start: () => startServer(UNLIMITED),
+  async purchase(productId, tags = {}) {
+    return (await server.postJson('/sandbox/store/purchases', { productId, ...tags })).body.purchaseToken as string;
+  },
+  forgedPurchase: () => new SandboxPurchaseTokens('another-key', () => START).issue({ productId: 'coins_60', packageName: 'com.kestrin.app' }).purchaseToken,
+  async idTokens() {
+    return [
+      (await server.postJson('/sandbox/identity/token', { provider: 'google', uid: 'fuzz-google' })).body.idToken as string,
+      (await server.postJson('/sandbox/identity/token', { provider: 'facebook' })).body.idToken as string,
+      new SandboxIdTokens('another-key', 'kestrin-dev', () => START).issue({ provider: 'google', uid: 'forged' }).idToken,
+    ];
+  },
+  close: async () => undefined,
 });
 
-describe('random requests', () => {
-  it.each(ENDPOINTS.map((e) => [`${e.method === 'JSON' ? 'POST' : e.method} ${e.path}`, e] as const))(
-    '%s: never a 5xx, and a refusal changes nothing',
-    async (_name, endpoint) => {
-      await assertRandomized(fc.asyncProperty(requestTo(endpoint), check), { numRuns: MORE_RUNS[endpoint.path] ?? RUNS_PER_ENDPOINT });
+function production(): Mode {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrin-fuzz-'));
+  const account = serviceAccountFile(dir);
+  let stop: (() => Promise<void>)[] = [];
+  let play: Awaited<ReturnType<typeof startFakePlay>>;
+  const [signing, stranger] = [signingKey('fuzz-key'), signingKey('fuzz-key')];
+  let sold = 0;
+  return {
+    async start() {
+      play = await startFakePlay(account);
+      const keys = await startKeyServer([await signing]);
+      stop = [() => play.close(), () => keys.close()];
+      return startServer({
+        ...UNLIMITED,
+        devMode: false,
+        mediaUrlSecret: 'a-real-secret-of-some-length',
+        publicUrl: 'https://kestrin.example',
+        firebaseProjectId: 'kestrin-prod',
+        firebaseKeysUrl: keys.url,
+        androidPackageName: 'com.kestrin.app',
+        playServiceAccountFile: account.path,
+        playApiRoot: play.apiRoot,
+        playTokenUrl: play.tokenUrl,
+      });
     },
-  );
+    async purchase(productId, tags = {}) {
+      const token = `play-fuzz-${++sold}.AO-J1Oz`;
+      play.purchases.set(purchaseKey('com.kestrin.app', productId, token), {
+        purchaseState: 0,
+        consumptionState: 0,
+        orderId: `GPA.3300-0000-0000-${String(sold).padStart(5, '0')}`,
+        obfuscatedExternalAccountId: tags.obfuscatedAccountId,
+        obfuscatedExternalProfileId: tags.obfuscatedProfileId,
+      });
+      return token;
+    },
+    forgedPurchase: () => 'play-fuzz-never-sold.AO-J1Oz',
+    async idTokens() {
+      const now = START / 1000;
+      return [
+        await signIdToken(await signing, firebaseClaims('kestrin-prod', 'fuzz-google', now)),
+        await signIdToken(await signing, firebaseClaims('kestrin-prod', 'fuzz-facebook', now, 'facebook.com')),
+        await signIdToken(await stranger, firebaseClaims('kestrin-prod', 'forged', now)),
+      ];
+    },
+    async close() {
+      for (const close of stop) await close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
-  it('other methods and unknown paths: never a 5xx, and nothing changes', async () => {
-    const request = fc.record({
-      method: fc.constantFrom('PUT', 'DELETE', 'PATCH', 'OPTIONS', 'GET', 'POST'),
-      path: fc.oneof(
-        fc.constantFrom(...ENDPOINTS.map((e) => e.path.replace('{seg}', '1'))),
-        fc.webPath().map((p) => `/api${p}`),
-        fc.string({ unit: 'binary', maxLength: 40 }).map((s) => `/${encodeURIComponent(s)}`),
-      ),
-      headers: fc.constant({}),
-    });
-    await assertRandomized(
-      fc.asyncProperty(request, async (r) => {
-        const before = state();
-        const { status } = await send(r);
-        expect(status).toBeLessThan(500);
-        if (status >= 400 || r.method === 'GET') expect(state()).toBe(before);
-      }),
-      { numRuns: 60 },
-    );
+describe.each([
+  ['development', development],
+  ['production', production],
+] as const)('in %s mode', (_name, makeMode) => {
+  let mode: Mode;
+  let catalogueBefore: string;
+  beforeAll(async () => {
+    mode = makeMode();
+    server = await mode.start();
+    db = new Database(join(server.dir, 'service.db'), { readonly: true, fileMustExist: true });
+    catalogueBefore = catalogue();
+    alice = await server.signIn();
+    bob = await server.signIn();
+
+    // Alice has bought an episode, follows a drama, has watched one and has orders, paid and pending.
+    const locked = ((await server.get('/video/video_chapter_list/?id=5', alice)).body as Json[]).filter((e) => e.price > 0);
+    await server.post('/video_chapter/buy_video_chapter/', { video_chapter_id: locked[0].id }, alice);
+    await server.post('/chasing_video/chasing_toggle', { id: 2 }, alice);
+    const [episode] = (await server.get('/video/video_chapter_list/?id=2')).body as Json[];
+    await server.post('/reading_video_record/add_or_update/', { video_id: 2, chapter_id: episode.id }, alice);
+    const order = async (module: string, value: number) => (await server.post('/pay/pay/', { pay_id: 2, module, module_value: value }, alice)).body.data.order_number as string;
+    const purchase = mode.purchase;
+    const paid = await order('recharge', 1);
+    const credited = await purchase('coins_60');
+    const report = await server.post('/pay/pay_callback/2', { order_no: paid, google_pay_purchase_token: credited, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' }, alice);
+    if (report.status !== 200) throw new Error(`the first purchase was not credited: ${report.status}`);
+    const aliceId = String((await server.get('/user/info/', alice)).body.id);
+    const orders = [paid, await order('recharge', 1), await order('recharge', 2), await order('svip', 4), await order('svip', 1)];
+    const purchaseTokens = [
+      credited,
+      await purchase('coins_60'),
+      await purchase('coins_300'),
+      await purchase('vip_trial_week'),
+      await purchase('vip_month', { obfuscatedAccountId: aliceId }),
+      await purchase('coins_60', { obfuscatedAccountId: '999999' }),
+      `${credited.slice(0, -4)}AAAA`,
+      mode.forgedPurchase(),
+    ];
+    const idTokens = await mode.idTokens();
+    const episodes = [String(locked[1].id), String(locked[2].id), String(episode.id), String(locked[0].id), '1', '999999'];
+    const products = ['coins_60', 'coins_300', 'vip_month', 'vip_trial_week', 'nothing'];
+    plausible = {
+      type: ['2', '3', '4', '9'],
+      uuid: ['fuzz-device-1', 'fuzz-device-2', 'deviceUUID'],
+      platform: ['android'],
+      reg: ['app'],
+      source: ['0', 'fb', ''],
+      firebase_token: idTokens,
+      username: ['小明', 'Forged'],
+      email: ['a@example.com'],
+      avatar: ['https://example.com/a.jpg', 'javascript:alert(1)'],
+      video_chapter_id: episodes,
+      chapter_id: episodes,
+      video_id: ['2', '5', '1'],
+      id: ['2', '5', '1', '9999'],
+      classification__id: ['5', '1', '14'],
+      channel_id: ['8', '4', '5'],
+      refresh: ['true'],
+      keyword: ['總裁', '%', '_', '總裁\u0000'],
+      consumption_type: ['6,9', '2', '', '1,2,3'],
+      title: ['', 'me@example.com'],
+      content: ['', '播放卡頓'],
+      field: ['is_buy_next_episode', 'money', '__proto__'],
+      value: ['true', 'false', '99999'],
+      pay_id: ['2', '1'],
+      module: ['recharge', 'svip', 'gold'],
+      module_value: ['1', '2', '4', '999'],
+      order_no: orders,
+      google_pay_purchase_token: purchaseTokens,
+      google_pay_product_id: products,
+      google_pay_package_name: ['com.kestrin.app', 'com.other.app'],
+      'x-oss-process': ['image/resize,m_fill,h_20,w_20', 'image/resize,m_fill,h_0,w_20'],
+      ids: ['coins_60,vip_month', ''],
+      productId: products,
+      packageName: ['com.kestrin.app'],
+      obfuscatedAccountId: [aliceId, '1'],
+      obfuscatedProfileId: orders,
+      purchaseToken: purchaseTokens,
+      provider: ['google', 'facebook', 'twitter'],
+      uid: ['fuzz-google', 'google-sandbox-1', 'a b'],
+      displayName: ['某人'],
+      photoUrl: ['https://example.com/p.jpg'],
+    };
+
+    interesting = [
+      '',
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '9',
+      '14',
+      '-1',
+      '01',
+      'true',
+      'false',
+      '6,9',
+      '__proto__',
+      'constructor',
+      'toString',
+      'android',
+      'app',
+      'deviceUUID',
+      'recharge',
+      'svip',
+      'coins_60',
+      'vip_month',
+      'vip_trial_week',
+      'com.kestrin.app',
+      'google',
+      'facebook',
+      'is_buy_next_episode',
+      'money',
+      'image/resize,m_fill,h_20,w_20',
+      ...episodes,
+      ...orders,
+      ...purchaseTokens,
+      ...idTokens,
+    ];
+  });
+  afterAll(async () => {
+    db?.close();
+    await server?.close();
+    await mode.close();
   });
 
-  it('leaves the catalogue as it was', () => {
-    expect(catalogue()).toBe(catalogueBefore);
+  describe('random requests', () => {
+    it.each(ENDPOINTS.map((e) => [`${e.method === 'JSON' ? 'POST' : e.method} ${e.path}`, e] as const))(
+      '%s: never a 5xx, and a refusal changes nothing',
+      async (_name, endpoint) => {
+        await assertRandomized(fc.asyncProperty(requestTo(endpoint), check), { numRuns: MORE_RUNS[endpoint.path] ?? RUNS_PER_ENDPOINT });
+      },
+    );
+
+    it('other methods and unknown paths: never a 5xx, and nothing changes', async () => {
+      const request = fc.record({
+        method: fc.constantFrom('PUT', 'DELETE', 'PATCH', 'OPTIONS', 'GET', 'POST'),
+        path: fc.oneof(
+          fc.constantFrom(...ENDPOINTS.map((e) => e.path.replace('{seg}', '1'))),
+          fc.webPath().map((p) => `/api${p}`),
+          fc.string({ unit: 'binary', maxLength: 40 }).map((s) => `/${encodeURIComponent(s)}`),
+        ),
+        headers: fc.constant({}),
+      });
+      await assertRandomized(
+        fc.asyncProperty(request, async (r) => {
+          const before = state();
+          const { status } = await send(r);
+          expect(status).toBeLessThan(500);
+          if (status >= 400 || r.method === 'GET') expect(state()).toBe(before);
+        }),
+        { numRuns: 60 },
+      );
+    });
+
+    it('leaves the catalogue as it was', () => {
+      expect(catalogue()).toBe(catalogueBefore);
+    });
   });
 });
