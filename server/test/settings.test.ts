@@ -64,6 +64,16 @@ describe('settings from the environment', () => {
     );
   });
 
+  it('reads the trusted proxies as a comma-separated list, and none when unset', () => {
+    expect(env({}).trustedProxies).toBeUndefined();
+    expect(env({ TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,2001:db8::/32,loopback' }).trustedProxies).toEqual(['127.0.0.1', ' 10.0.0.0/8', '2001:db8::/32', 'loopback']);
+    expect(env({ RATE_LIMIT_FEEDBACK_PER_ADDRESS: '5', FEEDBACK_PER_DAY: '7' })).toMatchObject({ rateLimits: { feedbackPerAddress: 5 }, feedbackPerDay: 7 });
+  });
+
+  it.each(['proxy.example', '10.0.0.0/33', '::1/129', '10.0.0.0/0', '10.0.0.1/8/8', '*', 'true', '10.0.0.0/255.0.0.0'])('refuses the trusted proxy %j, naming TRUSTED_PROXIES', async (entry) => {
+    await expect(buildServer({ dbPath: ':memory:', devMode: true, trustedProxies: ['127.0.0.1', entry] })).rejects.toThrow(/TRUSTED_PROXIES/);
+  });
+
   it('serves dist by default and no web build when WEB_ROOT is empty', () => {
     expect(env({}).webRoot).toBe('dist');
     expect(env({ WEB_ROOT: '' }).webRoot).toBeUndefined();
