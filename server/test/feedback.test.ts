@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/schema';
 import { seedCatalogue } from '../src/db/seed';
-import { formBody, rawRequest, START, startServer, type TestServer } from './harness';
+import { postForm, START, startServer, type TestServer } from './harness';
 
 /** Feedback needs no account and every post is stored: what one client may store is bounded. */
 
@@ -22,10 +22,7 @@ const stored = (dir: string) => {
 };
 
 /** A feedback post from a local address of its own. */
-function post(origin: string, fields: Record<string, string>, localAddress = '127.0.0.1') {
-  const { body, contentType } = formBody(fields);
-  return rawRequest(origin, { method: 'POST', path: '/api/user/contribute/', body, headers: { 'content-type': contentType }, localAddress });
-}
+const post = (origin: string, fields: Record<string, string>, localAddress = '127.0.0.1') => postForm(origin, '/api/user/contribute/', fields, { localAddress });
 
 describe('feedback', () => {
   it.each([

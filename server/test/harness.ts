@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
 
@@ -133,9 +134,36 @@ export function rawRequest(
   });
 }
 
-/** A multipart body of text fields, with its content type. */
-export function formBody(fields: Record<string, string | number>): { body: Buffer; contentType: string } {
+/** A multipart POST of text fields through node:http, from a local address of its own and with any headers. */
+export function postForm(
+  origin: string,
+  path: string,
+  fields: Record<string, string | number>,
+  options: { localAddress?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
   const boundary = 'test-form-boundary-7e1f';
   const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-  return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
+  return rawRequest(origin, {
+    method: 'POST',
+    path,
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...options.headers },
+    localAddress: options.localAddress,
+  });
+}
+
+/** Whether this machine can listen on [::1]. */
+export function ipv6Loopback(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(0, '::1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The statuses of requests sent one after another. */
+export async function statusesInTurn(requests: (() => Promise<{ status: number }>)[]): Promise<number[]> {
+  const found: number[] = [];
+  for (const request of requests) found.push((await request()).status);
+  return found;
 }

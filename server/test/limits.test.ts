@@ -1,6 +1,5 @@
-import { createServer } from 'node:net';
 import type { ServerOptions } from '../src/app';
-import { formBody, rawRequest, startServer, type Answer, type TestServer } from './harness';
+import { ipv6Loopback, postForm, startServer, statusesInTurn as run, type Answer, type TestServer } from './harness';
 
 /** Each test gets its own service, so that its counters start at zero. */
 let server: TestServer;
@@ -118,13 +117,6 @@ describe('default rate limits', () => {
   });
 });
 
-/** Whether this machine can listen on [::1]. */
-const ipv6 = new Promise<boolean>((resolve) => {
-  const probe = createServer();
-  probe.once('error', () => resolve(false));
-  probe.listen(0, '::1', () => probe.close(() => resolve(true)));
-});
-
 describe('per-address limits', () => {
   let keyed: TestServer;
   const start = async (options: Partial<ServerOptions> = {}, host?: string) => {
@@ -134,17 +126,10 @@ describe('per-address limits', () => {
 
   let uuids = 0;
   /** A request to "/user/rejester/" from a local address of its own, with any extra headers. */
-  const from = (localAddress: string | undefined, fields: Record<string, string | number>, headers: Record<string, string> = {}) => {
-    const { body, contentType } = formBody(fields);
-    return rawRequest(keyed.origin, { method: 'POST', path: '/api/user/rejester/', body, headers: { 'content-type': contentType, ...headers }, localAddress });
-  };
+  const from = (localAddress: string | undefined, fields: Record<string, string | number>, headers: Record<string, string> = {}) =>
+    postForm(keyed.origin, '/api/user/rejester/', fields, { localAddress, headers });
   const newAccount = (address?: string, headers?: Record<string, string>) => from(address, { type: 2, uuid: `keyed-${++uuids}`, platform: 'android' }, headers);
   const install = (address?: string, headers?: Record<string, string>) => from(address, { type: 4, uuid: `keyed-${++uuids}`, platform: 'android' }, headers);
-  const run = async (requests: (() => Promise<{ status: number }>)[]) => {
-    const found: number[] = [];
-    for (const request of requests) found.push((await request()).status);
-    return found;
-  };
 
   it('count new accounts per client address, whatever Host header it sends', async () => {
     await start();
@@ -167,7 +152,7 @@ describe('per-address limits', () => {
     expect(await run([() => newAccount('127.0.0.1', spoofed(1)), () => newAccount('127.0.0.1', spoofed(2)), () => newAccount('127.0.0.1', spoofed(3))])).toEqual([200, 200, 429]);
     expect(await run([() => install('127.0.0.1', spoofed(4))])).toEqual([429]);
     // Nor do they change complete addresses (in development mode, the request's own origin).
-    const banners = await rawRequest(keyed.origin, { method: 'POST', path: '/api/banner/', ...bannerForm(), headers: { ...bannerForm().headers, ...spoofed(5) } });
+    const banners = await postForm(keyed.origin, '/api/banner/', { type: 3 }, { headers: spoofed(5) });
     expect(JSON.parse(banners.text)[0].image).toMatch(new RegExp(`^${keyed.origin}/`));
   });
 
@@ -191,13 +176,8 @@ describe('per-address limits', () => {
   });
 
   it('hold for a client on [::1]', async () => {
-    if (!(await ipv6)) return; // no [::1] here: the forwarded IPv6 cases above still run
+    if (!(await ipv6Loopback())) return; // no [::1] here: the forwarded IPv6 cases above still run
     await start({}, '::1');
     expect(await run([() => newAccount(), () => newAccount(), () => newAccount(), () => install()])).toEqual([200, 200, 429, 429]);
   });
 });
-
-function bannerForm() {
-  const { body, contentType } = formBody({ type: 3 });
-  return { body, headers: { 'content-type': contentType } };
-}

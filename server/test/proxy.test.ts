@@ -1,6 +1,5 @@
-import { createServer } from 'node:net';
 import type { ServerOptions } from '../src/app';
-import { formBody, rawRequest, startServer, type TestServer } from './harness';
+import { ipv6Loopback, postForm, startServer, statusesInTurn as statuses, type TestServer } from './harness';
 import { startNginx, type Nginx } from './nginx';
 
 /**
@@ -9,12 +8,7 @@ import { startNginx, type Nginx } from './nginx';
  */
 const PROXY_ADDRESS = '127.0.0.2';
 
-/** Whether this machine can listen on [::1]. */
-const ipv6 = new Promise<boolean>((resolve) => {
-  const probe = createServer();
-  probe.once('error', () => resolve(false));
-  probe.listen(0, '::1', () => probe.close(() => resolve(true)));
-});
+const ipv6 = ipv6Loopback();
 
 let server: TestServer;
 let nginx: Nginx;
@@ -36,18 +30,11 @@ afterEach(async () => {
 let uuids = 0;
 /** A request through nginx from `from` ("127.0.0.1", "127.0.0.3" or "::1"), with any extra headers. */
 function through(from: string, fields: Record<string, string | number>, headers: Record<string, string> = {}) {
-  const { body, contentType } = formBody(fields);
   const origin = from.includes(':') ? `http://[::1]:${nginx.port}` : nginx.origin;
-  return rawRequest(origin, { method: 'POST', path: '/api/user/rejester/', body, headers: { 'content-type': contentType, ...headers }, localAddress: from });
+  return postForm(origin, '/api/user/rejester/', fields, { localAddress: from, headers });
 }
 const newAccount = (from: string, headers?: Record<string, string>) => through(from, { type: 2, uuid: `proxied-${++uuids}`, platform: 'android' }, headers);
 const install = (from: string) => through(from, { type: 4, uuid: `install-${++uuids}`, platform: 'android' });
-
-async function statuses(requests: (() => Promise<{ status: number }>)[]): Promise<number[]> {
-  const found: number[] = [];
-  for (const request of requests) found.push((await request()).status);
-  return found;
-}
 
 describe('behind nginx, with the proxy trusted', () => {
   beforeEach(() => start({ trustedProxies: [PROXY_ADDRESS] }));
