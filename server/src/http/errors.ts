@@ -53,7 +53,7 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 /** How long, and how much, of a body refused for its size is read and dropped after the 413. */
-export const LINGER = { ms: 10_000, bytes: 32 * 1024 * 1024 } as const;
+const LINGER = { ms: 10_000, bytes: 32 * 1024 * 1024 } as const;
 
 /**
  * A client still sending a body refused for its size would see the connection reset under
