@@ -262,6 +262,7 @@ const UNLIMITED = {
   rateLimits: { perAddress: 1_000_000, perDevice: 1_000_000, feedbackPerAddress: 1_000_000 },
   newAccountsPerHour: 1_000_000,
   feedbackPerDay: 1_000_000,
+  storeChecksPerAccountHour: 1_000_000,
 };
 
 const development = (): Mode => ({
@@ -303,6 +304,8 @@ function production(): Mode {
         playServiceAccountFile: account.path,
         playApiRoot: play.apiRoot,
         playTokenUrl: play.tokenUrl,
+        // The voided purchases check is a timer of its own, with tests of its own: no request starts it.
+        voidedCheckMs: 0,
       });
     },
     async purchase(productId, tags = {}) {
