@@ -12,6 +12,9 @@ const { resolveProviderSettings } = requireTs('./src/config/providers', __filena
 // registered under this name and the Android activity must ask for it.
 const MANIFEST_NAME = 'rn_pellam';
 
+/** The Android API level the app is compiled against and targets. */
+const ANDROID_API_LEVEL = 36;
+
 /**
  * Build-time settings (read when the app is bundled, then compiled in; the
  * README's settings table says which builds count as releases):
@@ -42,6 +45,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'kestrin',
     android: {
       package: 'com.kestrin.app',
+      permissions: [
+        // Push messages show on Android 13 and later only with this permission,
+        // asked for at run time (src/platform/messaging).
+        'android.permission.POST_NOTIFICATIONS',
+        // Google Play Install Referrer binds to the store's service with this;
+        // its library declares it too, but only in the Gradle manifest merge.
+        'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+      ],
       ...(hasFirebaseConfig ? { googleServicesFile } : {}),
     },
     web: {
@@ -58,6 +69,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           android: {
             // Development builds talk to the local reference service over http.
             usesCleartextTraffic,
+            // Google Play's target API level for new apps and updates from 31 August 2026: Android 16.
+            compileSdkVersion: ANDROID_API_LEVEL,
+            targetSdkVersion: ANDROID_API_LEVEL,
           },
         },
       ],

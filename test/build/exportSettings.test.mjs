@@ -1,21 +1,13 @@
 // Exports the web app one build after the other into one bundler cache and
 // checks that each bundle carries its own build settings. Slow (a few
 // exports): run by `npm run test:build`, outside the unit tests.
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { SourceMap } from 'node:module';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-
-const root = resolve(import.meta.dirname, '../..');
-const expo = join(root, 'node_modules', '.bin', 'expo');
-const registrations = {
-  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'export-check.apps.googleusercontent.com',
-  EXPO_PUBLIC_FACEBOOK_APP_ID: '1029384756',
-  EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN: 'export-check-token',
-};
+import { expo, registrations, root } from './expoCli.mjs';
 
 let work;
 before(async () => {
@@ -28,21 +20,10 @@ after(async () => {
 });
 
 /** `expo export -p web` with `settings` over a clean environment, every export sharing one cache folder. */
-function exportWeb(name, settings, args = []) {
-  const env = { ...process.env };
-  for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_ENV' || key === 'NODE_ENV' || key === 'CI') delete env[key];
-  }
-  Object.assign(env, { EXPO_OFFLINE: '1', TMPDIR: join(work, 'tmp'), ...settings });
+async function exportWeb(name, settings, args = []) {
   const out = join(work, name);
-  return new Promise((done, fail) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', out, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done(out) : fail(new Error(`export ${name} failed (${code}):\n${output}`))));
-  });
+  await expo(['export', '-p', 'web', '--output-dir', out, ...args], { TMPDIR: join(work, 'tmp'), ...settings });
+  return out;
 }
 
 /** Every script of an export, as one text. */
