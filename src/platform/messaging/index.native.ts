@@ -7,6 +7,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { requestNotificationPermission } from './notificationPermission';
 import type { Messaging, PermissionStatus } from './types';
 
 export type * from './types';
@@ -23,10 +24,11 @@ const firebaseMessaging = {
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(getMessaging(), (message) => handler(message));
   },
-  async requestPermission() {
-    const status = await requestPermission(getMessaging());
-    return STATUS_NAMES[status] ?? 'not-determined';
-  },
+  requestPermission: () =>
+    requestNotificationPermission(async () => {
+      const status = await requestPermission(getMessaging());
+      return STATUS_NAMES[status] ?? 'not-determined';
+    }),
   getToken: () => getToken(getMessaging()),
   onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
   onMessage: (listener) => onMessage(getMessaging(), listener),
