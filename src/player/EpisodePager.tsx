@@ -1,48 +1,15 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { FlatList, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Episode } from '../stores';
+import { afterStart } from './clipStart';
 import type { PagerHandle } from './PlayerSession';
+import { useScrollHeardFirst } from './scrollHeardFirst';
 
 /** Pages seen in passing while a move by code scrolls are not selections, for this long. */
 const MOVE_SETTLE_MS = 1000;
 
-/** How long the selection waits at most for an arriving page's clip to start. */
-const START_WAIT_MS = 150;
-
-/**
- * Runs `next` once, when the clip's start settles or START_WAIT_MS after it
- * began, whichever comes first; gives the cancel.
- */
-function afterStart(started: PromiseLike<void>, next: () => void): () => void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(limit);
-    next();
-  };
-  const limit = setTimeout(run, START_WAIT_MS);
-  void Promise.resolve(started).then(run, run);
-  return () => {
-    done = true;
-    clearTimeout(limit);
-  };
-}
-
 /** Scrolling still for this long under a finger counts as the finger lifted. */
 const TOUCH_IDLE_MS = 300;
-
-/** What the pager needs of its scrolling element in the browser. */
-interface ScrollElement {
-  readonly scrollTop: number;
-  dispatchEvent(event: Event): boolean;
-}
-
-/** Where the pager hears scroll events first in the browser: the window, in the capture phase. */
-interface EventWindow {
-  addEventListener(type: 'scroll' | 'scrollend', listener: (event: Event) => void, options: { capture: boolean; passive: boolean }): void;
-  removeEventListener(type: 'scroll' | 'scrollend', listener: (event: Event) => void, options: { capture: boolean }): void;
-}
 
 export interface EpisodePagerProps {
   episodes: Episode[];
@@ -166,69 +133,10 @@ export function EpisodePager({
     return consider();
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => scrolledTo(event.nativeEvent.contentOffset.y);
-  // In the browser the element's own scroll event is heard first of all, by
-  // the window in the capture phase: ahead of React's own dispatch at the
-  // root, the scroll view's handler and the list's bookkeeping (and their
-  // throttling). When it brings a page in, the page's clip is started and the
-  // event is held from them until the clip has started (START_WAIT_MS at
-  // most), so that the clip's start is not queued behind their work; they
-  // are then told of it as it was. A scroll's end that comes while a scroll
-  // is held (a page put in place at once ends its scroll in the same frame)
-  // is held with it and told after it.
+  // In the browser the list's own scroll events are heard ahead of React (see scrollHeardFirst.web.ts).
   const latestScrolledTo = useRef(scrolledTo);
   latestScrolledTo.current = scrolledTo;
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const element = list.current?.getScrollableNode() as ScrollElement | undefined;
-    const events = window as unknown as EventWindow;
-    if (!element || typeof events.addEventListener !== 'function') return;
-    let resending = false;
-    let held = false;
-    let endHeld = false;
-    let resend: ReturnType<typeof setTimeout> | undefined;
-    let stopWaiting: (() => void) | undefined;
-    const tell = () => {
-      resend = setTimeout(() => {
-        held = false;
-        resending = true;
-        try {
-          element.dispatchEvent(new Event('scroll'));
-          if (endHeld) element.dispatchEvent(new Event('scrollend'));
-        } finally {
-          resending = false;
-          endHeld = false;
-        }
-      }, 0);
-    };
-    const listener = (event: Event) => {
-      if (resending || (event.target as unknown) !== element) return;
-      const before = inView.current;
-      const started = latestScrolledTo.current(element.scrollTop);
-      // A scroll while one is held is told with it.
-      if (held) {
-        event.stopImmediatePropagation();
-        return;
-      }
-      if (inView.current === before) return;
-      event.stopImmediatePropagation();
-      held = true;
-      if (started) stopWaiting = afterStart(started, tell);
-      else tell();
-    };
-    const endListener = (event: Event) => {
-      if (resending || !held || (event.target as unknown) !== element) return;
-      event.stopImmediatePropagation();
-      endHeld = true;
-    };
-    events.addEventListener('scroll', listener, { capture: true, passive: true });
-    events.addEventListener('scrollend', endListener, { capture: true, passive: true });
-    return () => {
-      events.removeEventListener('scroll', listener, { capture: true });
-      events.removeEventListener('scrollend', endListener, { capture: true });
-      clearTimeout(resend);
-      stopWaiting?.();
-    };
-  }, []);
+  useScrollHeardFirst(list, inView, latestScrolledTo);
   const onTouchStart = () => {
     touching.current = true;
   };

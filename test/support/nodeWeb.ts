@@ -3,6 +3,7 @@
  * replaces the globals with the app runtime's stand-ins, which cannot talk to
  * a real server; these come from Node's main context, untouched.
  */
+import type { webcrypto } from 'node:crypto';
 import { runInThisContext } from 'node:vm';
 
 interface NodeFormData {
@@ -14,7 +15,7 @@ interface NodeWeb {
   fetch: typeof fetch;
   FormData: new () => NodeFormData;
   Response: new (body: Uint8Array, init: { headers: Record<string, string> }) => { formData(): Promise<NodeFormData> };
-  crypto: Crypto;
+  crypto: webcrypto.Crypto;
 }
 
 const nodeWeb = runInThisContext('({ fetch, FormData, Response, crypto })') as NodeWeb;

@@ -44,6 +44,10 @@ configure({ enforceActions: 'always' });
 
 const TIME_LIMIT_MS = 120;
 const REPORT = '/pay/pay_callback/2';
+/** The report's body: Node's FormData (`nodeWeb`), which the app runtime's type lacks `get` for. */
+interface NodeForm {
+  get(name: string): unknown;
+}
 const PACKAGES = [
   { id: 1, price: '0.99', money: 60, google_id: 'coins_60' },
   { id: 2, price: 4.99, money: 300, google_id: 'coins_300' },
@@ -161,7 +165,7 @@ class World {
     const process = () => this.processes[id]!;
     const fetchImpl: typeof fetch = async (url, init) => {
       if (!process().alive) return never();
-      const token = String(url).endsWith(REPORT) ? String((init?.body as FormData).get('google_pay_purchase_token')) : null;
+      const token = String(url).endsWith(REPORT) ? String((init?.body as unknown as NodeForm).get('google_pay_purchase_token')) : null;
       if (token) this.sent.push({ token, seq: ++this.seq, process: id });
       const response = await nodeFetch(url, init);
       const text = await response.text();

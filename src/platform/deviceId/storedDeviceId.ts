@@ -1,10 +1,11 @@
 import type { KeyValueStore } from '../plainStore/types';
+import type { RandomSource } from '../webCrypto';
 import type { DeviceId } from './types';
 
 export const DEVICE_ID_KEY = 'deviceId';
 
 /** A random version 4 UUID. */
-export function randomUuid(crypto: Pick<Crypto, 'getRandomValues'>): string {
+export function randomUuid(crypto: RandomSource): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../plainStore/types';
+import type { AesGcmCrypto, CipherKey } from '../webCrypto';
 import { type SecretStore, SecretStoreUnavailableError, UnreadableSecretError } from './types';
 
 export interface EncryptedStoreOptions {
@@ -6,10 +7,10 @@ export interface EncryptedStoreOptions {
    * The AES-GCM key; made non-extractable and kept where script cannot export
    * it. Rejects when the key store cannot be reached.
    */
-  getKey(): Promise<CryptoKey>;
+  getKey(): Promise<CipherKey>;
   /** Where the ciphertext is kept. */
   backing: KeyValueStore;
-  crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
+  crypto: AesGcmCrypto;
   /** Prefix of the backing keys, so that ciphertext never shares a key with plain values. */
   prefix?: string;
 }
@@ -54,7 +55,7 @@ export function createEncryptedStore(options: EncryptedStoreOptions): SecretStor
   const prefix = options.prefix ?? 'secret:';
   const encoder = new TextEncoder();
 
-  async function keyOf(): Promise<CryptoKey> {
+  async function keyOf(): Promise<CipherKey> {
     try {
       return await options.getKey();
     } catch (error) {
