@@ -7,6 +7,50 @@ import globals from 'globals';
 const logCall = 'CallExpression[callee.property.name=/^(log|warn|error|info|debug|trace)$/]';
 const secretName = '/(token|authorization|headers|password|secret)/i';
 
+const secretLogRules = [
+  {
+    selector: `${logCall} > Identifier[name=${secretName}]`,
+    message: 'Do not log tokens, headers or secrets.',
+  },
+  {
+    selector: `${logCall} > MemberExpression[property.name=${secretName}]`,
+    message: 'Do not log tokens, headers or secrets.',
+  },
+  {
+    selector: `${logCall} TemplateLiteral > Identifier[name=${secretName}]`,
+    message: 'Do not log tokens, headers or secrets.',
+  },
+  {
+    selector: `${logCall} TemplateLiteral > MemberExpression[property.name=${secretName}]`,
+    message: 'Do not log tokens, headers or secrets.',
+  },
+  {
+    selector: `${logCall} > ObjectExpression Property[key.name=${secretName}]`,
+    message: 'Do not log tokens, headers or secrets.',
+  },
+  {
+    selector: `${logCall} > ObjectExpression Property > Identifier.value[name=${secretName}]`,
+    message: 'Do not log tokens, headers or secrets.',
+  },
+];
+
+/**
+ * Platform code lives in platform files (`X.web.ts` / `X.native.ts`) or in a
+ * port under src/platform, not in inline branches of shared code. The one
+ * inline branch allowed is a single value (docs/architecture.md), marked
+ * where it stands with a disable comment that says why.
+ */
+const platformBranchRules = [
+  {
+    selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+    message: 'Put platform code in a .web/.native file or a port under src/platform (docs/architecture.md: when an inline branch is allowed).',
+  },
+  {
+    selector: "VariableDeclarator[init.name='Platform'] > ObjectPattern > Property[key.name='OS']",
+    message: 'Put platform code in a .web/.native file or a port under src/platform (docs/architecture.md: when an inline branch is allowed).',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,34 +93,13 @@ export default tseslint.config(
           ],
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `${logCall} > Identifier[name=${secretName}]`,
-          message: 'Do not log tokens, headers or secrets.',
-        },
-        {
-          selector: `${logCall} > MemberExpression[property.name=${secretName}]`,
-          message: 'Do not log tokens, headers or secrets.',
-        },
-        {
-          selector: `${logCall} TemplateLiteral > Identifier[name=${secretName}]`,
-          message: 'Do not log tokens, headers or secrets.',
-        },
-        {
-          selector: `${logCall} TemplateLiteral > MemberExpression[property.name=${secretName}]`,
-          message: 'Do not log tokens, headers or secrets.',
-        },
-        {
-          selector: `${logCall} > ObjectExpression Property[key.name=${secretName}]`,
-          message: 'Do not log tokens, headers or secrets.',
-        },
-        {
-          selector: `${logCall} > ObjectExpression Property > Identifier.value[name=${secretName}]`,
-          message: 'Do not log tokens, headers or secrets.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...secretLogRules],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', ...secretLogRules, ...platformBranchRules] },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

@@ -1,35 +1,18 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppManifest } from '../config';
 import { loadGlyphFont } from '../ui/Glyph';
 import { AppEnvironmentProvider, type AppEnvironment } from '../ui/AppEnvironment';
 import { HomeTabs } from './HomeTabs';
-import { handleLaunchAddress, LINK_PREFIX } from './launchLink';
+import { containerLinking } from './containerLinking';
+import { handleLaunchAddress } from './launchLink';
 import { flushPendingRoutes, navigationRef, openRoute } from '../ui/navigationRef';
 import type { RootStackParamList } from '../ui/routes';
 import { stacks } from './stacks';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/**
- * The app's one link prefix maps to no route: only the launch address
- * handler acts on a link, so the navigation always starts on `HomeTabs`
- * and ignores links that arrive while the app runs.
- */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [LINK_PREFIX],
-  config: { screens: {} },
-  getInitialURL: () => null,
-  subscribe: () => () => undefined,
-};
-
-/**
- * In the browser the page's address stays as it was loaded: syncing routes
- * into it would turn a reload into a launch address.
- */
-const containerLinking = Platform.OS === 'web' ? undefined : linking;
 
 /** The browser tab reads the shown screen's title, in the app's language; never a route name. */
 const documentTitle = {

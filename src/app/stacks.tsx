@@ -1,8 +1,6 @@
-import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
-import { navigationRef } from '../ui/navigationRef';
+import { headerBack } from './headerBack';
 import { onDemand } from './onDemand';
 import type { RootStackParamList } from '../ui/routes';
 
@@ -29,30 +27,13 @@ export interface StackRoute {
   options: NativeStackNavigationOptions | ((props: { route: { params?: object } }) => NativeStackNavigationOptions);
 }
 
-/**
- * The browser's header back control: the stack's own arrow, named "返回", with
- * its 30 × 30 box grown to a thumb's 44 × 44 by padding that its margins take
- * back, so the arrow stays where it was. Android draws its own 48 dp back control.
- */
-const webBack: Pick<NativeStackNavigationOptions, 'headerLeft'> =
-  Platform.OS === 'web'
-    ? {
-        headerLeft: ({ canGoBack, tintColor, label: _label, ...rest }) =>
-          canGoBack ? (
-            <HeaderBackButton {...rest} tintColor={tintColor} accessibilityLabel="返回" onPress={() => navigationRef.goBack()} style={BACK_BOX} />
-          ) : null,
-      }
-    : {};
-
-const BACK_BOX = { paddingHorizontal: 7, paddingVertical: 7, marginHorizontal: 4, marginVertical: -4 };
-
 /** A titled header with a back control and no shadow line. */
 const titled = (title: string): NativeStackNavigationOptions => ({
   title,
   headerShown: true,
   headerBackVisible: true,
   headerShadowVisible: false,
-  ...webBack,
+  ...headerBack,
 });
 
 export const MONEY_LOG_TITLE = '賬戶明細';

@@ -96,9 +96,9 @@ describe('app.config.ts, as the Expo CLI reads it', () => {
       expoConfig({ NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }),
     ]);
     expect(development).toMatchObject({ extra: { baseUrl: 'http://127.0.0.1:8080' } });
-    expect(development).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: true } }]]));
+    expect(development).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: true, compileSdkVersion: 36, targetSdkVersion: 36 } }]]));
     expect(release).toMatchObject({ extra: { baseUrl: 'https://svc.example' } });
-    expect(release).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: false } }]]));
+    expect(release).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: false, compileSdkVersion: 36, targetSdkVersion: 36 } }]]));
     expect(insecure).toMatchObject({ error: expect.stringContaining('A release build (NODE_ENV=production) needs EXPO_PUBLIC_BASE_URL set to an https address') });
   }, 30_000);
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { FollowedVideo, WatchRecord } from '../stores';
 import { EmptyBox } from '../ui/EmptyBox';
@@ -9,6 +9,7 @@ import { useAppNavigation } from '../ui/navigation';
 import { touchPad } from '../ui/a11y';
 import { followedVideo, recordVideo } from './common/openPlayer';
 import { PlayCover } from './common/PlayCover';
+import { useRefreshHeader } from './follow/refreshHeader';
 
 const ignore = () => undefined;
 
@@ -101,23 +102,6 @@ const FollowCard = observer(function FollowCard({ entry, onOpen }: { entry: Foll
   );
 });
 
-/** Reloads the follow list on the web, where a list cannot be pulled. */
-function WebRefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-label="刷新追劇"
-      aria-busy={refreshing}
-      disabled={refreshing}
-      onPress={onRefresh}
-      style={styles.webRefresh}
-      testID="follow-refresh"
-    >
-      {refreshing ? <ActivityIndicator size="small" color="#64748b" /> : <Glyph name="refresh" size={24} color="#334155" />}
-    </Pressable>
-  );
-}
-
 /**
  * The follow tab: recent plays, then the followed dramas. Pulling the list
  * reloads the followed dramas; the web, where a pull does nothing, has a
@@ -144,12 +128,7 @@ export const FollowScreen = observer(function FollowScreen() {
     setRefreshing(false);
   }, [userStore]);
 
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    navigation.setOptions({
-      headerRight: () => <WebRefreshButton refreshing={refreshing} onRefresh={() => void onRefresh()} />,
-    });
-  }, [navigation, refreshing, onRefresh]);
+  useRefreshHeader(navigation, refreshing, onRefresh);
 
   const openRecord = useCallback(
     (record: WatchRecord) => {
@@ -223,5 +202,4 @@ const styles = StyleSheet.create({
   badgeText: { color: '#fff', fontSize: 14, fontWeight: '600' },
   emptyFollow: { paddingHorizontal: 16 },
   footer: { height: 150 },
-  webRefresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
 });

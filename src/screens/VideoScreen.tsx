@@ -3,7 +3,7 @@ import { useIsFocused, useNavigation, type CompositeNavigationProp } from '@reac
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { HomeTabParamList, RootStackParamList } from '../ui/routes';
 import type { Banner } from '../stores';
@@ -13,6 +13,7 @@ import { CategorySection } from './theatre/CategorySection';
 import { CATEGORY_SECTIONS, type CategoryId } from './theatre/lists';
 import { InvitationOverlay, PopupOverlay } from './theatre/Overlays';
 import { RankingTabs } from './theatre/RankingTabs';
+import { RefreshControlInHeader } from './theatre/RefreshControlInHeader';
 import { UnderlinedTitle } from './theatre/UnderlinedTitle';
 import { useRestOfScreen } from './theatre/useStagedDrawing';
 import { theatreRoutineOf, useTheatreRoutine } from './theatre/useTheatreRoutine';
@@ -21,9 +22,6 @@ type TheatreNavigation = CompositeNavigationProp<
   BottomTabNavigationProp<HomeTabParamList, 'VideoScreen'>,
   NativeStackNavigationProp<RootStackParamList>
 >;
-
-/** Browsers ignore pull-to-refresh, so the web header carries a refresh control. */
-const WEB_REFRESH = Platform.OS === 'web';
 
 /**
  * The theatre tab: banners, the four ranking tabs and the six category
@@ -104,11 +102,7 @@ function HeaderControls() {
   const navigation = useNavigation<TheatreNavigation>();
   return (
     <View style={styles.headerRight}>
-      {WEB_REFRESH ? (
-        <Pressable role="button" aria-label="重新整理" onPress={() => theatreRoutineOf(env).refresh()} hitSlop={8} style={styles.headerControl}>
-          <Glyph name="refresh" size={20} color="#000" />
-        </Pressable>
-      ) : null}
+      <RefreshControlInHeader onRefresh={() => theatreRoutineOf(env).refresh()} style={styles.headerControl} />
       <Pressable role="button" aria-label="搜索" onPress={() => navigation.navigate('SearchScreen')} hitSlop={8} style={styles.headerControl}>
         <Glyph name="search" size={20} color="#000" />
       </Pressable>

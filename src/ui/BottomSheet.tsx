@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { modalName } from './a11y';
+import { useFocusReturn } from './focusReturn';
 
 export const SHEET_HEIGHT = 400;
 
@@ -17,17 +18,6 @@ export interface BottomSheetProps {
    * it when the sheet closes (on the phone; the browser's dialog does it itself).
    */
   returnFocusTo?: RefObject<View | null>;
-}
-
-/** Sends TalkBack's focus back to `opener` when `visible` turns false. */
-function useFocusReturn(visible: boolean, opener: RefObject<View | null> | undefined): void {
-  const wasVisible = useRef(visible);
-  useEffect(() => {
-    const closed = wasVisible.current && !visible;
-    wasVisible.current = visible;
-    if (!closed || Platform.OS === 'web' || !opener?.current) return;
-    AccessibilityInfo.sendAccessibilityEvent(opener.current, 'focus');
-  }, [visible, opener]);
 }
 
 /**

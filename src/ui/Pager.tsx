@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useClickAfterDragGuard } from './clickAfterDrag';
 
 export interface PagerProps {
   /** Width of one page, and of the pager. */
@@ -27,15 +28,10 @@ const SETTLE_MS = 280;
 /** A drag farther than this share of a page, or a flick, turns the page. */
 const TURN_SHARE = 0.2;
 const FLICK_SPEED = 0.5;
+// eslint-disable-next-line no-restricted-syntax -- one value: react-native-web has no native animation driver
 const useNativeDriver = Platform.OS !== 'web';
 /** How long after a drag the browser's click on the page is swallowed. */
 const CLICK_AFTER_DRAG_MS = 400;
-
-/** What the pager needs of its element in the browser. */
-interface PageElement {
-  addEventListener(type: 'click', listener: (event: Event) => void, capture: boolean): void;
-  removeEventListener(type: 'click', listener: (event: Event) => void, capture: boolean): void;
-}
 
 /**
  * Pages side by side, moved by sideways drags and by `index`. A looping pager
@@ -155,20 +151,9 @@ export function Pager({
     turnTo(target, SETTLE_MS);
   }
 
-  // On Android the drag takes the touch from the page, so no press follows. In the
-  // browser a press is a click event, which a mouse drag ends with: swallow it.
+  // A drag ends with a click in the browser, which must press nothing (clickAfterDrag.web.ts).
   const frame = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !frame.current) return;
-    const element = frame.current as unknown as PageElement;
-    const guard = (event: Event) => {
-      if (Date.now() >= state.current.clickBlockedUntil) return;
-      event.stopPropagation();
-      event.preventDefault();
-    };
-    element.addEventListener('click', guard, true);
-    return () => element.removeEventListener('click', guard, true);
-  }, []);
+  useClickAfterDragGuard(frame, state);
 
   return (
     <View ref={frame} style={[styles.frame, { width }, style]} {...responder.panHandlers}>
@@ -193,6 +178,7 @@ export function Pager({
 }
 
 const styles = StyleSheet.create({
+  // eslint-disable-next-line no-restricted-syntax -- one style value: the browser's own touch panning and text selection
   frame: { overflow: 'hidden', ...(Platform.OS === 'web' ? { touchAction: 'pan-y', userSelect: 'none' } : null) },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -1,4 +1,4 @@
-import { Platform, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 /** The smallest box a thumb hits reliably (Android asks 48 dp, the web 44 px; 44 is the floor here). */
 export const MIN_TARGET = 44;
@@ -15,18 +15,5 @@ export function touchPad({ width, height }: { width?: number; height?: number })
   return { paddingHorizontal: across, marginHorizontal: -across, paddingVertical: down, marginVertical: -down };
 }
 
-/**
- * A toggle's on/off state for a button: `aria-pressed` in the browser (a
- * button may not carry `aria-checked`), the checked state for TalkBack.
- */
-export function pressedState(on: boolean) {
-  return Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : { accessibilityState: { checked: on } };
-}
-
-/**
- * The name of a `Modal`'s own dialog. The browser draws a modal as a dialog
- * element that needs a name; on Android the modal is a window of its own.
- */
-export function modalName(label: string): object {
-  return Platform.OS === 'web' ? { 'aria-label': label } : { accessibilityLabel: label };
-}
+/** A toggle's state and a modal's name, as each target's screen reader reads them. */
+export { modalName, pressedState } from './platformA11y';

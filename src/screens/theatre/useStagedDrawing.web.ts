@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 /**
  * In the browser React's first render of the whole theatre holds the main
@@ -9,9 +8,8 @@ import { Platform } from 'react-native';
  * loaded and been painted, everything else (the other slides and tabs, the
  * sections), as an interruptible update, so that neither its drawing nor its
  * commit comes between the first covers and the screen. On the phone the tab
- * is drawn whole at once.
+ * is drawn whole at once (useStagedDrawing.native.ts).
  */
-const STAGED = Platform.OS === 'web';
 
 /** However long the first covers take, the rest is drawn this long after the first show. */
 const REST_AT_LATEST_MS = 3000;
@@ -22,7 +20,7 @@ const REST_AT_LATEST_MS = 3000;
  * have come (one has loaded, or failed to).
  */
 export function useRestOfScreen(firstScreenShown: boolean): boolean {
-  const [rest, setRest] = useState(!STAGED);
+  const [rest, setRest] = useState(false);
   const reveal = () => startTransition(() => setRest(true));
   useEffect(() => {
     if (rest) return;
