@@ -1,11 +1,12 @@
 /**
  * Runs the benchmarks and prints one table. Usage:
- *   tsx bench/run.ts [service|startup|pictures|redraws|paging …] [--record] [--strict]
+ *   tsx bench/run.ts [service|startup|pictures|redraws|paging|android …] [--record] [--strict]
  * With no case named, all of them run. --record writes the table into
  * bench/README.md; --strict exits 1 unless every figure was measured and met
  * its target. Settings: see bench/README.md.
  */
 import { join } from 'node:path';
+import { androidCase } from './cases/android';
 import { pagingCase } from './cases/paging';
 import { picturesCase } from './cases/pictures';
 import { redrawsCase } from './cases/redraws';
@@ -16,7 +17,7 @@ import { BenchContext, type BenchCase } from './lib/context';
 import { stopAllChildren } from './lib/processes';
 import { judge, markdownTable, notes, recordInReadme, type Row } from './lib/report';
 
-const CASES: BenchCase[] = [serviceCase, startupCase, picturesCase, redrawsCase, pagingCase];
+const CASES: BenchCase[] = [serviceCase, startupCase, picturesCase, redrawsCase, pagingCase, androidCase];
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);

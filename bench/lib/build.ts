@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from './processes';
 
@@ -16,11 +16,33 @@ export function exportWeb(projectDir: string, outDir: string, log: (line: string
     log(`reusing the web export in ${outDir}`);
     return;
   }
-  log(`expo export -p web (${projectDir === REPO_ROOT ? 'app' : projectDir.slice(REPO_ROOT.length + 1)}) …`);
+  exportPlatform('web', projectDir, outDir, log);
+}
+
+/**
+ * `expo export -p android` of the project in `projectDir` into `outDir`, with
+ * the same settings as `exportWeb`; gives the size in bytes of its Hermes
+ * bytecode bundle. With a source map, as Gradle's release build compiles it
+ * (hermesc `-O -output-source-map`), which moves the debug information out of
+ * the bytecode into the map.
+ */
+export function exportAndroidBytecode(projectDir: string, outDir: string, log: (line: string) => void): number {
+  const metadata = join(outDir, 'metadata.json');
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(metadata)) {
+    log(`reusing the Android export in ${outDir}`);
+  } else {
+    exportPlatform('android', projectDir, outDir, log, ['--source-maps']);
+  }
+  const { fileMetadata } = JSON.parse(readFileSync(metadata, 'utf8')) as { fileMetadata: { android: { bundle: string } } };
+  return statSync(join(outDir, fileMetadata.android.bundle)).size;
+}
+
+function exportPlatform(platform: 'web' | 'android', projectDir: string, outDir: string, log: (line: string) => void, args: string[] = []): void {
+  log(`expo export -p ${platform} (${projectDir === REPO_ROOT ? 'app' : projectDir.slice(REPO_ROOT.length + 1)}) …`);
   const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1', CI: '1', APP_ENV: 'development' };
   delete env.EXPO_PUBLIC_BASE_URL;
   const started = Date.now();
-  const result = spawnSync(EXPO_CLI, ['export', '-p', 'web', '--output-dir', outDir], {
+  const result = spawnSync(EXPO_CLI, ['export', '-p', platform, '--output-dir', outDir, ...args], {
     cwd: projectDir,
     env,
     encoding: 'utf8',

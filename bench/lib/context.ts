@@ -22,7 +22,7 @@ export class BenchContext {
   readonly pages = count('BENCH_PAGES', 100);
   readonly ports: { app: number; skeleton: number; bare: number; api: number; bareUser: number };
   readonly workDir: string;
-  private readonly buildDir: string;
+  readonly buildDir: string;
   private builds?: Builds;
   private readonly served = new Map<string, Promise<Served>>();
   private browserPromise?: Promise<BenchBrowser>;
