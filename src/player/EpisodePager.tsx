@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Episode } from '../stores';
 import type { PagerHandle } from './PlayerSession';
@@ -176,7 +176,9 @@ export function EpisodePager({
   // is held (a page put in place at once ends its scroll in the same frame)
   // is held with it and told after it.
   const latestScrolledTo = useRef(scrolledTo);
-  latestScrolledTo.current = scrolledTo;
+  useLayoutEffect(() => {
+    latestScrolledTo.current = scrolledTo;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
     const element = list.current?.getScrollableNode() as ScrollElement | undefined;
