@@ -81,7 +81,9 @@ export async function installLimits(app: FastifyInstance, limits: RateLimits): P
     }),
     async byDevice(group, request, reply, key) {
       keys.set(request, key);
-      const result = await perDevice.get(group)!(request);
+      const limit = perDevice.get(group);
+      if (!limit) throw new Error(`no per-device limit for "${group}"`);
+      const result = await limit(request);
       if (!result.isAllowed && result.isExceeded) {
         reply.header('retry-after', String(result.ttlInSeconds));
         throw tooMany();
