@@ -274,8 +274,8 @@ const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
 /** An IPv4 or IPv6 address, alone or with a prefix length ("10.0.0.0/8", "2001:db8::/32"). */
 function isProxyAddress(entry: string): boolean {
   if (PROXY_RANGES.includes(entry)) return true;
-  const [address, prefix, ...rest] = entry.split('/');
-  const version = isIP(address!);
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
   if (version === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
   return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (version === 4 ? 32 : 128);
