@@ -69,14 +69,13 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // The rules of hooks and React 19's compiler rules (refs read during render among them).
+  reactHooks.configs.flat['recommended-latest'],
   {
-    plugins: { 'react-hooks': reactHooks },
     languageOptions: {
       globals: { ...globals.browser, ...globals.node, ...globals.jest },
     },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Secrets never reach a log line: no value named like a token, header or
       // password may be handed to a logging call, bare, as a member or inside a
@@ -95,6 +94,25 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': ['error', ...secretLogRules],
     },
+  },
+  // The service, checked with its own types: no promise left unhandled, no
+  // assertion the types already make.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  // The service's own code handles a value that may be missing; its tests may
+  // assert one is there.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'error' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

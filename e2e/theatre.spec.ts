@@ -119,6 +119,33 @@ test.describe('theatre tab', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
+
+  test('a mouse drag turns the banner carousel, and the click that ends the drag follows no link', async ({ page }) => {
+    await page.goto('/');
+    await dismissOverlays(page);
+    const banners = page.getByTestId('banner-carousel').getByRole('button', { name: /^活動橫幅 \d+$/ });
+    // Only the banner shown is in the accessibility tree.
+    await expect(banners).toHaveCount(1);
+    const shown = Number(/\d+$/.exec((await banners.getAttribute('aria-label')) ?? '')?.[0]);
+    const box = await banners.boundingBox();
+    if (!box) throw new Error('the banner shown has no box');
+    const traffic = watchRequests(page, (url) => url.includes('/api/'));
+    const details: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/video/details/')) details.push(request.url());
+    });
+    // Rightwards, back to the banner before (the carousel loops); its own advance goes the other way.
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 8 });
+    await page.mouse.up();
+    const before = shown === 1 ? 5 : shown - 1;
+    await expect(page.getByRole('button', { name: `活動橫幅 ${before}`, exact: true })).toBeVisible();
+    // A banner followed asks for its drama first: the drag's click asked for none.
+    await traffic.quiet();
+    expect(details).toEqual([]);
+  });
 });
 
 test.describe('search', () => {

@@ -83,7 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         idTokens: new SandboxIdTokens(settings.idTokenSecret, settings.firebaseProjectId, settings.clock),
       }
     : undefined;
-  const real = sandbox ? undefined : realVerifiers(settings);
+  const verifiers = sandbox ?? realVerifiers(settings);
+  const play = 'play' in verifiers ? verifiers.play : undefined;
 
   const app = Fastify({
     // Request logs carry method and URL only: no headers, so no session token.
@@ -118,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const catalogue = new Catalogue(db, settings.clock);
-  const purchaseVerifier = settings.purchaseVerifier ?? sandbox?.purchases ?? real!.purchases;
+  const purchaseVerifier = settings.purchaseVerifier ?? verifiers.purchases;
   const payments = new Payments(db, settings.clock);
   const services: Services = {
     settings,
@@ -129,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     promotions: new Promotions(db),
     purchaseVerifier,
     purchaseChecks: new PurchaseChecks(purchaseVerifier, { perAccountPerHour: settings.storeChecksPerAccountHour, clock: settings.clock }),
-    idTokenVerifier: settings.idTokenVerifier ?? sandbox?.idTokens ?? real!.idTokens,
+    idTokenVerifier: settings.idTokenVerifier ?? verifiers.idTokens,
     newAccounts: new PeriodLimit(settings.newAccountsPerHour, HOUR_MS, settings.clock),
     feedbackPerDay: new PeriodLimit(settings.feedbackPerDay, DAY_MS, settings.clock),
     clipAddresses: new ClipAddresses(settings.mediaUrlSecret, settings.mediaUrlHours, settings.clock),
@@ -164,15 +165,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]!;
+    const [path = ''] = request.url.split('?');
     if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(path)) {
       return reply.header('cache-control', 'no-cache').header('content-security-policy', WEB_BUILD_POLICY).sendFile('index.html');
     }
     return reply.status(404).send(errorBody(404, '找不到資料'));
   });
 
-  if (real?.play && settings.voidedCheckMs > 0) {
-    const voided = new VoidedPurchasesCheck(db, payments, real.play, settings.clock);
+  if (play && settings.voidedCheckMs > 0) {
+    const voided = new VoidedPurchasesCheck(db, payments, play, settings.clock);
     const check = () => {
       voided.run().then(
         (taken) => {

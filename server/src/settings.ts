@@ -177,9 +177,9 @@ function originOf(value: string): string | null {
 export function resolveSettings(options: ServerOptions): Settings {
   const { devMode } = options;
   const problems: string[] = [];
-  const mediaUrlSecret = options.mediaUrlSecret ?? (devMode ? DEVELOPMENT_SECRETS.mediaUrlSecret : undefined);
+  const mediaUrlSecret = options.mediaUrlSecret ?? (devMode ? DEVELOPMENT_SECRETS.mediaUrlSecret : '');
   if (!devMode) {
-    const weak = mediaUrlSecret === undefined || mediaUrlSecret === '' ? 'is not set' : weakSecret(mediaUrlSecret);
+    const weak = mediaUrlSecret === '' ? 'is not set' : weakSecret(mediaUrlSecret);
     if (weak) problems.push(`MEDIA_URL_SECRET (mediaUrlSecret) ${weak}: use a random one (openssl rand -base64 32)`);
   }
   // Blanks around a name are a slip of the pen; a name of blanks only is none.
@@ -227,7 +227,7 @@ export function resolveSettings(options: ServerOptions): Settings {
   return {
     ...options,
     publicUrl,
-    mediaUrlSecret: mediaUrlSecret!,
+    mediaUrlSecret,
     mediaUrlHours: options.mediaUrlHours ?? DEFAULTS.mediaUrlHours,
     // The sandbox secrets only ever sign and check sandbox tokens, which exist in development mode alone.
     purchaseTokenSecret: options.purchaseTokenSecret ?? DEVELOPMENT_SECRETS.purchaseTokenSecret,
@@ -274,8 +274,8 @@ const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
 /** An IPv4 or IPv6 address, alone or with a prefix length ("10.0.0.0/8", "2001:db8::/32"). */
 function isProxyAddress(entry: string): boolean {
   if (PROXY_RANGES.includes(entry)) return true;
-  const [address, prefix, ...rest] = entry.split('/');
-  const version = isIP(address!);
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
   if (version === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
   return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (version === 4 ? 32 : 128);

@@ -84,7 +84,7 @@ http {
   );
   const child = spawn(NGINX, ['-p', prefix, '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   let failed = false;
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());

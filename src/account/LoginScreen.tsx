@@ -25,23 +25,23 @@ export const LoginScreen = observer(function LoginScreen() {
     };
   }, []);
 
-  const { googleSignIn, facebookLogin, firebaseAuth, deviceId } = env.platform;
+  const { googleSignIn, facebookLogin } = env.platform;
   // Before anything else, at every drawing: the providers are set up before any flow uses them.
   googleSignIn.configure(GOOGLE_WEB_CLIENT_ID);
   facebookLogin.initialize();
 
-  const deps: SignInDeps = {
-    rootStore: env.rootStore,
-    storage: env.storage,
-    deviceId,
-    logger: env.logger,
-    googleSignIn,
-    facebookLogin,
-    firebaseAuth,
-  };
-
   const run = useCallback(
     (flow: (deps: SignInDeps) => Promise<boolean>) => {
+      const { platform } = env;
+      const deps: SignInDeps = {
+        rootStore: env.rootStore,
+        storage: env.storage,
+        deviceId: platform.deviceId,
+        logger: env.logger,
+        googleSignIn: platform.googleSignIn,
+        facebookLogin: platform.facebookLogin,
+        firebaseAuth: platform.firebaseAuth,
+      };
       flow(deps).then(
         (done) => {
           if (done && shown.current && navigation.isFocused()) {
@@ -52,8 +52,6 @@ export const LoginScreen = observer(function LoginScreen() {
         (error: unknown) => env.logger.log(error),
       );
     },
-    // deps is rebuilt from env on every drawing; env itself does not change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [env, navigation],
   );
 

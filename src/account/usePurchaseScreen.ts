@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { RechargePackage, VipPackage } from '../stores';
 import type { PurchaseOpening } from '../ui/AppEnvironment';
@@ -31,7 +31,9 @@ export function usePurchaseScreen<P extends RechargePackage | VipPackage>(kind: 
     logger: env.logger,
   };
   const depsRef = useRef(deps);
-  depsRef.current = deps;
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+  });
 
   useEffect(() => {
     let shown = true;

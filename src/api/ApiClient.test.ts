@@ -4,6 +4,7 @@ import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedAnswer } from '../../test/support/scriptedServer';
 import { startTestApi, type TestApi } from '../../test/support/testApi';
 import { ApiClient, RequestTimeoutError, UnsendableTokenError } from './ApiClient';
+import { at } from '../../test/support/at';
 
 let api: Pick<TestApi, 'close'> | undefined;
 afterEach(async () => {
@@ -34,10 +35,10 @@ describe('request headers', () => {
     await http.post('/user/update/', { a: 1 });
     const [get, post] = server.requests;
 
-    expect(get.headers.authorization).toBe(authorization);
-    expect(post.headers.authorization).toBe(authorization);
-    expect(get.headers['content-type']).toBeUndefined();
-    expect(post.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(get?.headers.authorization).toBe(authorization);
+    expect(post?.headers.authorization).toBe(authorization);
+    expect(get?.headers['content-type']).toBeUndefined();
+    expect(post?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
   });
 
   it('reads the token anew for every request', async () => {
@@ -66,7 +67,7 @@ describe('request bodies and addresses', () => {
       text: '甜寵 & =',
       empty: '',
     });
-    expect(server.requests[0].fields).toEqual([
+    expect(server.requests[0]?.fields).toEqual([
       ['z', 'last-named, first sent'],
       ['count', '12'],
       ['price', '0.5'],
@@ -109,7 +110,7 @@ describe('outcomes', () => {
     server.answer('GET', '/api/x/', { raw: '{"data":[{"id":1,"__proto__":{"is_vip":1}}],"__proto__":false}' });
     const outcome = await http.get<{ data: Array<Record<string, unknown>> }>('/x/');
     // The stores copy what they keep into observables, which assigns every key.
-    const kept = toJS(observable(outcome!.body.data[0]));
+    const kept = toJS(observable(at(outcome!.body.data, 0)));
     expect(kept).toEqual({ id: 1 });
     expect(kept.is_vip).toBeUndefined();
     expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
@@ -138,7 +139,7 @@ describe('outcomes', () => {
     expect(logger.lines).toEqual([['/user/info/'], ['错误', 'Request failed with status code 401']]);
 
     await http.get('/video/list/');
-    expect(server.requests[1].headers.authorization).toBeUndefined();
+    expect(server.requests[1]?.headers.authorization).toBeUndefined();
     expect(logger.text()).not.toContain('secret-token');
   });
 
@@ -254,12 +255,12 @@ describe('outcomes', () => {
 
     await breakKeyStore(storage);
     await expect(http.get('/user/info/')).resolves.toBeUndefined();
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
     expect(storage.plain.map.has(SEALED_TOKEN_KEY)).toBe(kept);
 
     storage.keyStore.failWith = null;
     await http.get('/user/info/');
-    expect(server.requests[1].headers.authorization).toBe(kept ? 'Token tok' : undefined);
+    expect(server.requests[1]?.headers.authorization).toBe(kept ? 'Token tok' : undefined);
   });
 
   it.each([

@@ -46,7 +46,7 @@ describe('registration and login request', () => {
   ])('%s sends its fields in order', async (_case, payload, fields) => {
     const { request, outcome } = await send(payload);
     expect(request).toMatchObject({ method: 'POST', path: '/api/user/rejester/' });
-    expect(request.fields).toEqual(fields);
+    expect(request?.fields).toEqual(fields);
     expect(outcome).toEqual({ status: 200, body: { token: 'issued' } });
   });
 

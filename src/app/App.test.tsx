@@ -5,6 +5,7 @@ import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedServer } from '../../test/support/scriptedServer';
 import { navigationRef } from '../ui/navigationRef';
 import { startApp } from './start';
+import { at } from '../../test/support/at';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -28,7 +29,7 @@ function start(platform: FakePlatform) {
     silenceLogNotices: silenced,
     http: { fetchImpl: nodeFetch, FormDataImpl: NodeFormData },
   });
-  const [[name, provider]] = registered;
+  const [name, provider] = at(registered, 0);
   return { ...started, name, Root: provider(), silenced };
 }
 

@@ -107,7 +107,7 @@ describe('start-up', () => {
     const online = await liveApi(storage);
     await start(storage, online);
     expect(online.server.requests).toHaveLength(1);
-    expect(online.server.requests[0].fields).toEqual([
+    expect(online.server.requests[0]?.fields).toEqual([
       ['type', '4'],
       ['uuid', 'android-42'],
       ['source', '0'],
@@ -138,7 +138,7 @@ describe('start-up', () => {
     const storage = createMemoryDeviceStorage({ plain });
     const target = await liveApi(storage);
     await start(storage, target);
-    expect(target.server.requests[0].fields).toContainEqual(['source', sent]);
+    expect(target.server.requests[0]?.fields).toContainEqual(['source', sent]);
   });
 
   it('the registration does not wait for the referrer, and sends what source held at the start', async () => {
@@ -149,7 +149,7 @@ describe('start-up', () => {
     const logger = recordingLogger();
 
     await init({ storage, referrer: fakeInstallReferrer(() => pending), deviceId: fakeDeviceId(), http: target.http, logger });
-    expect(target.server.requests[0].fields).toContainEqual(['source', '0']);
+    expect(target.server.requests[0]?.fields).toContainEqual(['source', '0']);
 
     answer({ ok: true, details: { ...sampleReferrerDetails, installReferrer: 'source=77' } });
     await settle();

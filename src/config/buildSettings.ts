@@ -56,7 +56,7 @@ export function exportsOnlyWeb(argv: readonly string[]): boolean {
   if (command < 0) return false;
   const platforms: string[] = [];
   for (let i = command + 1; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = argv[i] ?? '';
     if (arg === '-p' || arg === '--platform') platforms.push(argv[++i] ?? '');
     else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
     else if (arg.startsWith('-p=')) platforms.push(arg.slice('-p='.length));

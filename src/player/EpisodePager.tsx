@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Episode } from '../stores';
 import { afterStart } from './clipStart';
@@ -135,7 +135,9 @@ export function EpisodePager({
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => scrolledTo(event.nativeEvent.contentOffset.y);
   // In the browser the list's own scroll events are heard ahead of React (see scrollHeardFirst.web.ts).
   const latestScrolledTo = useRef(scrolledTo);
-  latestScrolledTo.current = scrolledTo;
+  useLayoutEffect(() => {
+    latestScrolledTo.current = scrolledTo;
+  });
   useScrollHeardFirst(list, inView, latestScrolledTo);
   const onTouchStart = () => {
     touching.current = true;

@@ -11,7 +11,8 @@ export function DeepScreen() {
     if (video !== undefined && video !== null && video !== '') {
       navigation.navigate('VideoPlayScreen', { video: { id: video } });
     }
-    // Forwards once, when the screen opens.
+    // Forwards once, when the screen opens: the link's parameters are read as
+    // they came, and a second forward would stack a second player.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

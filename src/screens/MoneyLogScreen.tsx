@@ -39,7 +39,8 @@ export const MoneyLogScreen = observer(function MoneyLogScreen() {
 
   useEffect(() => {
     userStore.getMoneyLog(query ?? {}).catch(() => undefined);
-    // Loads once, when the screen opens.
+    // Loads once, when the screen opens, with the filter it was opened with:
+    // the list shown is the one its header names.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userStore]);
 

@@ -70,7 +70,9 @@ export function SearchScreen() {
         <SearchBar width={width - HEADER_SIDES} onChange={(typed) => (text.current = typed)} onSearch={() => void handleSearch()} />
       ),
     });
-    // The header is set once, on first show.
+    // The header is set once, on first show: handleSearch and the text it
+    // reads are held for the screen's life, and the app is held upright, so
+    // the width the bar is drawn for does not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useClickAfterDragGuard } from './clickAfterDrag';
 
@@ -55,35 +55,13 @@ export function Pager({
   const slotOf = (page: number) => (looping ? page + 1 : page);
   const pageOf = (slot: number) => (looping ? (slot - 1 + count) % count : slot);
 
-  const offset = useRef(new Animated.Value(-slotOf(index) * width)).current;
-  const state = useRef({ slot: slotOf(index), dragging: false, turning: false, dragStart: 0, clickBlockedUntil: 0 });
-  // The handlers below outlive renders: they read the latest props from here.
-  const latest = useRef({ width, count, slots, looping, index, onIndexChange, dragThreshold });
-  latest.current = { width, count, slots, looping, index, onIndexChange, dragThreshold };
-
-  const turnTo = useRef((slot: number, durationMs: number) => {
-    const now = latest.current;
-    const target = Math.max(0, Math.min(now.slots - 1, slot));
-    state.current.slot = target;
-    state.current.turning = true;
-    const page = now.looping ? (target - 1 + now.count) % now.count : target;
-    if (page !== now.index) now.onIndexChange(page);
-    Animated.timing(offset, {
-      toValue: -target * now.width,
-      duration: durationMs,
-      easing: Easing.inOut(Easing.quad),
-      useNativeDriver,
-    }).start(({ finished }) => {
-      state.current.turning = false;
-      if (!finished || !latest.current.looping) return;
-      const { count: pages, width: pageWidth } = latest.current;
-      // From a copy to the page it copies, without a visible move.
-      if (state.current.slot >= pages + 1) state.current.slot = 1;
-      else if (state.current.slot <= 0) state.current.slot = pages;
-      else return;
-      offset.setValue(-state.current.slot * pageWidth);
-    });
-  }).current;
+  // Made once: the handlers below outlive renders and read the latest props
+  // from it, which the commit of each render hands it.
+  const [motion] = useState(() => new PagerMotion({ width, count, slots, looping, index, onIndexChange, dragThreshold }));
+  useLayoutEffect(() => {
+    motion.setProps({ width, count, slots, looping, index, onIndexChange, dragThreshold });
+  });
+  const { offset, state } = motion;
 
   // A new width or a new number of pages puts the pager on its page at once;
   // a page chosen from outside (a tab label) is turned to.
@@ -94,69 +72,28 @@ export function Pager({
     layout.current = { count, width, looping };
     const relaid = before.count !== count || before.width !== width || before.looping !== looping;
     if (relaid) {
-      offset.stopAnimation();
-      state.current.turning = false;
-      state.current.slot = slotOf(wanted);
-      offset.setValue(-state.current.slot * width);
+      motion.place(slotOf(wanted), width);
       if (wanted !== index) onIndexChange(wanted);
       return;
     }
-    if (pageOf(state.current.slot) !== wanted) turnTo(slotOf(wanted), SETTLE_MS);
-    // slotOf and pageOf follow from count and loop, listed here.
+    if (pageOf(state.slot) !== wanted) motion.turnTo(slotOf(wanted), SETTLE_MS);
+    // slotOf and pageOf follow from count and loop, listed here; a new
+    // onIndexChange alone turns no page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index, count, width, looping]);
 
   useEffect(() => {
     if (!autoplayMs || !looping) return;
-    const timer = setInterval(() => {
-      if (state.current.dragging || state.current.turning) return;
-      turnTo(state.current.slot + 1, autoplayDurationMs);
-    }, autoplayMs);
+    const timer = setInterval(() => motion.advance(autoplayDurationMs), autoplayMs);
     return () => clearInterval(timer);
-  }, [autoplayMs, autoplayDurationMs, looping, turnTo]);
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
-          latest.current.count > 1 && Math.abs(dx) > latest.current.dragThreshold && Math.abs(dx) > Math.abs(dy),
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          state.current.dragging = true;
-          offset.stopAnimation((value) => {
-            state.current.dragStart = value;
-          });
-        },
-        onPanResponderMove: (_event, { dx }) => {
-          const { width: pageWidth, slots: all } = latest.current;
-          const position = Math.min(0, Math.max(-(all - 1) * pageWidth, state.current.dragStart + dx));
-          offset.setValue(position);
-        },
-        onPanResponderRelease: (_event, gesture) => settle(gesture.dx, gesture.vx),
-        onPanResponderTerminate: (_event, gesture) => settle(gesture.dx, gesture.vx),
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-
-  function settle(dx: number, vx: number) {
-    state.current.dragging = false;
-    // A mouse drag ends in a click on the page under the pointer: it is no tap.
-    state.current.clickBlockedUntil = Date.now() + CLICK_AFTER_DRAG_MS;
-    const pageWidth = latest.current.width;
-    const from = Math.round(-state.current.dragStart / pageWidth);
-    let target = from;
-    if (dx < -pageWidth * TURN_SHARE || vx < -FLICK_SPEED) target = from + 1;
-    else if (dx > pageWidth * TURN_SHARE || vx > FLICK_SPEED) target = from - 1;
-    turnTo(target, SETTLE_MS);
-  }
+  }, [autoplayMs, autoplayDurationMs, looping, motion]);
 
   // A drag ends with a click in the browser, which must press nothing (clickAfterDrag.web.ts).
   const frame = useRef<View>(null);
   useClickAfterDragGuard(frame, state);
 
   return (
-    <View ref={frame} style={[styles.frame, { width }, style]} {...responder.panHandlers}>
+    <View ref={frame} style={[styles.frame, { width }, style]} {...motion.responder.panHandlers}>
       <Animated.View style={[styles.row, { width: slots * width, transform: [{ translateX: offset }] }]}>
         {Array.from({ length: slots }, (_, slot) => {
           const copy = looping && (slot === 0 || slot === slots - 1);
@@ -175,6 +112,106 @@ export function Pager({
       </Animated.View>
     </View>
   );
+}
+
+interface MotionProps {
+  width: number;
+  count: number;
+  slots: number;
+  looping: boolean;
+  index: number;
+  onIndexChange(index: number): void;
+  dragThreshold: number;
+}
+
+/**
+ * The pager's offset, its drag and its turns, outside React: only handlers
+ * and effects use it, with the props of the last commit.
+ */
+class PagerMotion {
+  readonly offset: Animated.Value;
+  readonly state: { slot: number; dragging: boolean; turning: boolean; dragStart: number; clickBlockedUntil: number };
+
+  constructor(private props: MotionProps) {
+    const slot = props.looping ? props.index + 1 : props.index;
+    this.offset = new Animated.Value(-slot * props.width);
+    this.state = { slot, dragging: false, turning: false, dragStart: 0, clickBlockedUntil: 0 };
+  }
+
+  setProps(props: MotionProps) {
+    this.props = props;
+  }
+
+  /** On `slot` at once, the turn under way stopped. */
+  place(slot: number, width: number) {
+    this.offset.stopAnimation();
+    this.state.turning = false;
+    this.state.slot = slot;
+    this.offset.setValue(-slot * width);
+  }
+
+  /** An automatic advance, unless a drag or a turn is under way. */
+  advance(durationMs: number) {
+    if (this.state.dragging || this.state.turning) return;
+    this.turnTo(this.state.slot + 1, durationMs);
+  }
+
+  turnTo(slot: number, durationMs: number) {
+    const { offset, state } = this;
+    const now = this.props;
+    const target = Math.max(0, Math.min(now.slots - 1, slot));
+    state.slot = target;
+    state.turning = true;
+    const page = now.looping ? (target - 1 + now.count) % now.count : target;
+    if (page !== now.index) now.onIndexChange(page);
+    Animated.timing(offset, {
+      toValue: -target * now.width,
+      duration: durationMs,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver,
+    }).start(({ finished }) => {
+      state.turning = false;
+      if (!finished || !this.props.looping) return;
+      const { count: pages, width: pageWidth } = this.props;
+      // From a copy to the page it copies, without a visible move.
+      if (state.slot >= pages + 1) state.slot = 1;
+      else if (state.slot <= 0) state.slot = pages;
+      else return;
+      offset.setValue(-state.slot * pageWidth);
+    });
+  }
+
+  private settle(dx: number, vx: number) {
+    const { state } = this;
+    state.dragging = false;
+    // A mouse drag ends in a click on the page under the pointer: it is no tap.
+    state.clickBlockedUntil = Date.now() + CLICK_AFTER_DRAG_MS;
+    const pageWidth = this.props.width;
+    const from = Math.round(-state.dragStart / pageWidth);
+    let target = from;
+    if (dx < -pageWidth * TURN_SHARE || vx < -FLICK_SPEED) target = from + 1;
+    else if (dx > pageWidth * TURN_SHARE || vx > FLICK_SPEED) target = from - 1;
+    this.turnTo(target, SETTLE_MS);
+  }
+
+  readonly responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
+      this.props.count > 1 && Math.abs(dx) > this.props.dragThreshold && Math.abs(dx) > Math.abs(dy),
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => {
+      this.state.dragging = true;
+      this.offset.stopAnimation((value) => {
+        this.state.dragStart = value;
+      });
+    },
+    onPanResponderMove: (_event, { dx }) => {
+      const { width: pageWidth, slots: all } = this.props;
+      const position = Math.min(0, Math.max(-(all - 1) * pageWidth, this.state.dragStart + dx));
+      this.offset.setValue(position);
+    },
+    onPanResponderRelease: (_event, gesture) => this.settle(gesture.dx, gesture.vx),
+    onPanResponderTerminate: (_event, gesture) => this.settle(gesture.dx, gesture.vx),
+  });
 }
 
 const styles = StyleSheet.create({

@@ -9,14 +9,14 @@ interface PageElement {
 
 /**
  * In the browser a press is a click event, which a mouse drag ends with:
- * swallowed, in the capture phase, until `state.current.clickBlockedUntil`.
+ * swallowed, in the capture phase, until `state.clickBlockedUntil`.
  */
-export function useClickAfterDragGuard(frame: RefObject<View | null>, state: RefObject<{ clickBlockedUntil: number }>): void {
+export function useClickAfterDragGuard(frame: RefObject<View | null>, state: { readonly clickBlockedUntil: number }): void {
   useEffect(() => {
     if (!frame.current) return;
     const element = frame.current as unknown as PageElement;
     const guard = (event: Event) => {
-      if (Date.now() >= state.current.clickBlockedUntil) return;
+      if (Date.now() >= state.clickBlockedUntil) return;
       event.stopPropagation();
       event.preventDefault();
     };

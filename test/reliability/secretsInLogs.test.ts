@@ -181,9 +181,12 @@ it('no log line holds a token, a purchase token or a sealed value, whatever the 
 
         noteSealed();
         for (const step of steps) {
-          await KEY_STORE[step.keyStore](storage);
+          const keyStore = KEY_STORE[step.keyStore];
+          const flow = FLOWS[step.flow];
+          if (!keyStore || !flow) throw new Error(`no step "${step.keyStore}" or flow "${step.flow}"`);
+          await keyStore(storage);
           server.answerAll(answerOf(step.answer));
-          await FLOWS[step.flow](ctx).catch(() => undefined);
+          await flow(ctx).catch(() => undefined);
           noteSealed();
         }
         await new Promise((resolve) => setTimeout(resolve, 0));

@@ -13,6 +13,7 @@ import type { RootStore } from '../../src/stores/RootStore';
 import { signedOutPlaceholder } from '../../src/stores/UserStore';
 import { answerOf, deliveries, seenOf, type Seen } from './answers';
 import { assertRandomized } from '../support/fuzz';
+import { at } from '../support/at';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
 
@@ -41,7 +42,8 @@ interface OperationCase {
   expect(before: Fields, seen: Seen[]): Expected;
 }
 
-const hasBody = (seen: Seen): seen is { kind: 'response'; body: unknown } => seen.kind === 'response';
+/** The client saw a response with a body (a missing answer saw none). */
+const hasBody = (seen: Seen | undefined): seen is { kind: 'response'; body: unknown } => seen?.kind === 'response';
 const dataOf = (body: unknown): unknown => (typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined);
 /** A list answer's `data`, when it is a list. */
 const listIn = (body: unknown): unknown[] | undefined => {
@@ -198,7 +200,7 @@ const CASES: OperationCase[] = [
     requests: ['POST /user/update_field/'],
     run: (root) => root.userStore.setInfo('is_buy_next_episode', true),
     expect: (_before, [seen]) => {
-      if (seen.kind === 'failure') return { completes: false };
+      if (!seen || seen.kind === 'failure') return { completes: false };
       return { completes: true, returns: seen.kind === 'empty' ? undefined : expect.objectContaining({ body: seen.body }) };
     },
   },
@@ -241,7 +243,7 @@ const CASES: OperationCase[] = [
     requests: ['GET /dialog/detail/1'],
     run: (root) => root.otherStore.getDialog(),
     expect: (before, [seen]) => {
-      if (seen.kind === 'failure') return { completes: false };
+      if (!seen || seen.kind === 'failure') return { completes: false };
       if (seen.kind === 'empty') return { completes: true, changed: { dialog: undefined }, returns: undefined };
       const raised = seen.body != null ? true : before.isDialogLook;
       return { completes: true, changed: { dialog: seen.body, isDialogLook: raised }, returns: seen.body };
@@ -265,7 +267,8 @@ describe.each(CASES)('$name, answered at random', (operation) => {
     await assertRandomized(
       fc.asyncProperty(answersFor, async (answers) => {
         answers.forEach((answer, i) => {
-          const [method, url] = operation.requests[i].split(' ');
+          const [method, url] = at(operation.requests, i).split(' ');
+          if (!method || !url) throw new Error(`"${operation.requests[i]}" is no "METHOD url"`);
           env.server.answer(method, url, answerOf(answer));
         });
         const store = operation.store(env.root);

@@ -42,12 +42,12 @@ export function seedCatalogue(db: Db, now: number): void {
       const id = i + 1;
       // Every third drama is still running; the rest are finished.
       const status = i % 3 === 2 ? 1 : 2;
-      insertVideo.run(id, drama.name, `covers/${id}.jpg`, drama.desc, AUTHORS[i % AUTHORS.length], status);
+      insertVideo.run(id, drama.name, `covers/${id}.jpg`, drama.desc, cycled(AUTHORS, i), status);
       for (const channel of channelsOf(i, drama.categories)) insertChannel.run(channel, id, i);
       for (const category of drama.categories) insertCategory.run(category, id, i);
-      const price = EPISODE_PRICES[i % EPISODE_PRICES.length]!;
+      const price = cycled(EPISODE_PRICES, i);
       for (let index = 1; index <= episodeCount(i); index++) {
-        insertEpisode.run(id, index, `第${index}集`, index <= freeEpisodes(i) ? 0 : price, `clips/${CLIPS[(i + index) % CLIPS.length]}`);
+        insertEpisode.run(id, index, `第${index}集`, index <= freeEpisodes(i) ? 0 : price, `clips/${cycled(CLIPS, i + index)}`);
       }
     });
 
@@ -76,4 +76,11 @@ export function seedCatalogue(db: Db, now: number): void {
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(isoSeconds(now));
   }).immediate();
+}
+
+/** The `n`th item of a list read round and round. */
+function cycled<T>(items: readonly T[], n: number): T {
+  const item = items[n % items.length];
+  if (item === undefined) throw new Error('nothing to cycle through');
+  return item;
 }

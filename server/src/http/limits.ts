@@ -10,7 +10,7 @@ const GROUPS: LimitGroup[] = ['accounts', 'orders', 'reports', 'feedback', 'pict
 
 /** The eight 16-bit groups of an IPv6 address (a zone id and an embedded IPv4 tail allowed). */
 function ipv6Groups(address: string): number[] {
-  const text = address.split('%')[0]!.toLowerCase();
+  const [text = ''] = address.toLowerCase().split('%');
   const [head, tail] = text.includes('::') ? (text.split('::') as [string, string]) : [text, undefined];
   const parse = (part: string) =>
     part === ''
@@ -34,8 +34,9 @@ function ipv6Groups(address: string): number[] {
 export function clientKey(address: string): string {
   if (isIPv4(address) || !isIPv6(address)) return address;
   const groups = ipv6Groups(address);
-  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
-    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join('.');
+  const [, , , , , mapped, high, low] = groups;
+  if (groups.slice(0, 5).every((group) => group === 0) && mapped === 0xffff && high !== undefined && low !== undefined) {
+    return [high >> 8, high & 255, low >> 8, low & 255].join('.');
   }
   return `${groups
     .slice(0, 4)
@@ -81,7 +82,9 @@ export async function installLimits(app: FastifyInstance, limits: RateLimits): P
     }),
     async byDevice(group, request, reply, key) {
       keys.set(request, key);
-      const result = await perDevice.get(group)!(request);
+      const limit = perDevice.get(group);
+      if (!limit) throw new Error(`no per-device limit for "${group}"`);
+      const result = await limit(request);
       if (!result.isAllowed && result.isExceeded) {
         reply.header('retry-after', String(result.ttlInSeconds));
         throw tooMany();

@@ -52,9 +52,9 @@ export function parseResize(process: string | undefined): Resize | undefined | n
   if (action !== 'image/resize') return null;
   const values = new Map<string, string>();
   for (const param of params) {
-    const match = /^([mhw])_(\w+)$/.exec(param);
-    if (!match || values.has(match[1]!)) return null;
-    values.set(match[1]!, match[2]!);
+    const [, key, value] = /^([mhw])_(\w+)$/.exec(param) ?? [];
+    if (key === undefined || value === undefined || values.has(key)) return null;
+    values.set(key, value);
   }
   if ((values.get('m') ?? 'fill') !== 'fill') return null;
   const side = (text: string | undefined) => (text !== undefined && /^\d{1,4}$/.test(text) ? Number(text) : NaN);
@@ -70,13 +70,13 @@ export function parseResize(process: string | undefined): Resize | undefined | n
  */
 function artwork(path: string, width: number, height: number): string {
   const bytes = createHash('sha256').update(path).digest();
-  const hue = (bytes[0]! * 360) / 256;
-  const hue2 = (hue + 40 + bytes[1]! / 4) % 360;
+  const hue = (bytes.readUInt8(0) * 360) / 256;
+  const hue2 = (hue + 40 + bytes.readUInt8(1) / 4) % 360;
   const circles = [0, 1, 2, 3, 4]
     .map((i) => {
-      const cx = (bytes[2 + i * 3]! / 255) * width;
-      const cy = (bytes[3 + i * 3]! / 255) * height;
-      const r = (0.1 + (bytes[4 + i * 3]! / 255) * 0.35) * Math.min(width, height);
+      const cx = (bytes.readUInt8(2 + i * 3) / 255) * width;
+      const cy = (bytes.readUInt8(3 + i * 3) / 255) * height;
+      const r = (0.1 + (bytes.readUInt8(4 + i * 3) / 255) * 0.35) * Math.min(width, height);
       return `<circle cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" r="${r.toFixed(0)}" fill="hsl(${(hue + i * 25) % 360},70%,75%)" fill-opacity="0.25"/>`;
     })
     .join('');
@@ -143,7 +143,11 @@ export class Pictures {
         );
     this.cache.set(key, rendered);
     rendered.catch(() => this.cache.delete(key));
-    while (this.cache.size > CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
+    // The oldest first: a Map keeps its keys in the order they were set.
+    for (const oldest of this.cache.keys()) {
+      if (this.cache.size <= CACHE_ENTRIES) break;
+      this.cache.delete(oldest);
+    }
     return rendered;
   }
 }

@@ -100,7 +100,8 @@ export function sandboxRoutes(app: FastifyInstance, services: Services, issuers:
     async (request) => {
       const { provider, uid } = request.body;
       const preset = accounts(baseUrl(services, request)).find((a) => a.provider === provider && (uid === undefined || a.uid === uid));
-      const account: SandboxAccount = uid !== undefined && !preset ? { provider, uid } : { ...preset! };
+      if (!preset && uid === undefined) throw notFound('沒有這個帳號');
+      const account: SandboxAccount = preset ? { ...preset } : { provider, uid: uid ?? '' };
       for (const key of ['displayName', 'email', 'photoUrl'] as const) {
         if (request.body[key] !== undefined) account[key] = request.body[key];
       }

@@ -51,7 +51,8 @@ export class FirebaseIdTokens implements IdTokenVerifier {
     if (idToken.length > MAX_ID_TOKEN_LENGTH) return null;
     const parts = idToken.split('.');
     // One spelling per signature: the MAC's canonical base64url only.
-    if (parts.length !== 3 || !isCanonicalBase64url(parts[2]!)) return null;
+    const [, , signature] = parts;
+    if (parts.length !== 3 || signature === undefined || !isCanonicalBase64url(signature)) return null;
     let kid: unknown;
     try {
       const header = decodeProtectedHeader(idToken);

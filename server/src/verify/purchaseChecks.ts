@@ -74,6 +74,10 @@ export class PurchaseChecks {
   private remember(key: string): void {
     this.refused.delete(key);
     this.refused.set(key, this.limits.clock() + REFUSAL_MEMORY_MS);
-    if (this.refused.size > MAX_REMEMBERED) this.refused.delete(this.refused.keys().next().value!);
+    // The oldest first: a Map keeps its keys in the order they were set.
+    for (const oldest of this.refused.keys()) {
+      if (this.refused.size <= MAX_REMEMBERED) break;
+      this.refused.delete(oldest);
+    }
   }
 }

@@ -6,6 +6,7 @@ import { USER_CANCELLED } from '../../platform/billing/types';
 import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
 import { RechargeScreen } from '../RechargeScreen';
 import { VipScreen } from '../VipScreen';
+import { at } from '../../../test/support/at';
 
 let loop: Loopback;
 beforeEach(async () => {
@@ -61,7 +62,7 @@ describe('RechargeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '確認充值 $4.99' }));
     await shown.settle();
 
-    expect(fields(posts('/pay/pay/')[0])).toEqual({ pay_id: '2', module: 'recharge', module_value: '12' });
+    expect(fields(at(posts('/pay/pay/'), 0))).toEqual({ pay_id: '2', module: 'recharge', module_value: '12' });
     expect(billing.requests).toEqual([{ productId: 'coins_300', tags: { obfuscatedProfileId: 'ORDER-1', obfuscatedAccountId: '7' } }]);
     expect(loop.root.otherStore.orderNumber).toBe('ORDER-1');
     expect(shown.platform.appEvents.events).toEqual([
@@ -147,7 +148,7 @@ describe('VipScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '確認充值 $0.99' }));
     await shown.settle();
-    expect(fields(posts('/pay/pay/')[0])).toEqual({ pay_id: '2', module: 'svip', module_value: '21' });
+    expect(fields(at(posts('/pay/pay/'), 0))).toEqual({ pay_id: '2', module: 'svip', module_value: '21' });
     expect(billing.requests.map((r) => r.productId)).toEqual(['vip_trial_week']);
     // The membership screen does not log its payment order.
     expect(loop.logger.lines.some(([label]) => label === 'payload')).toBe(false);

@@ -26,6 +26,7 @@ import {
   onFacebookButtonPress,
   type SignInDeps,
 } from '../../account/signInFlow';
+import { at } from '../../../test/support/at';
 
 let server: ScriptedServer;
 let exchanges: ReturnType<typeof countingFetch>;
@@ -48,7 +49,7 @@ function openLogin(
     silenceLogNotices: () => undefined,
     http: { fetchImpl: exchanges.fetch, FormDataImpl: NodeFormData },
   });
-  const Root = registered[0]();
+  const Root = at(registered, 0)();
   render(<Root />);
   return platform;
 }
@@ -155,7 +156,7 @@ describe('Google and Facebook sign-in through Firebase', () => {
 
     expect(firebaseAuth.signIns).toEqual([{ providerId: 'google.com', token: 'google-id-1' }]);
     const [login] = signIns();
-    expect(login.fields).toEqual([
+    expect(login?.fields).toEqual([
       ['type', '3'],
       ['uuid', 'deviceUUID'],
       ['source', 'fb'],

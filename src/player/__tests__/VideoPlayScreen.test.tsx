@@ -8,6 +8,7 @@ import { AccessibilityInfo } from 'react-native';
 import type { PlayerVideoParam } from '../../ui/routes';
 import type { Episode } from '../../stores';
 import { startLoopback } from '../../stores/__tests__/loopback';
+import { at } from '../../../test/support/at';
 import { episodesOf, openPlayer, scriptService, settle, SIGNED_IN, SIGNED_OUT, withoutRecords, type OpenPlayer, type PlayerScript } from './harness';
 
 const PAGE_HEIGHT = 1334; // the test window's height: every page is window-sized
@@ -71,7 +72,7 @@ describe('first show', () => {
     ['a list of dramas (the first is used)', 2, [{ id: 1, chapter_id: 103 }, { id: 2, chapter_id: 201 }], episodesOf(6), false],
   ])('%s: opens at page %i', async (_case, page, video, episodes, sheet) => {
     const p = await open({ episodes }, video);
-    const expected = episodes[page];
+    const expected = at(episodes, page);
     expect(players(p).playing).toEqual([page]);
     expect(p.surfaces()[page]?.uri ?? null).toBe(expected.video_url ?? null);
     expect(purchaseOpen()).toBe(sheet);
@@ -124,7 +125,8 @@ describe('render window', () => {
     expect(mounted).toContain(current);
     for (const page of mounted) {
       const role = page === current ? 'playing' : page === current + 1 ? 'paused' : 'cover';
-      expect([page, p.surfaces()[page] ? (p.surfaces()[page].paused ? 'paused' : 'playing') : 'cover']).toEqual([page, role]);
+      const surface = p.surfaces()[page];
+      expect([page, surface ? (surface.paused ? 'paused' : 'playing') : 'cover']).toEqual([page, role]);
       if (role === 'cover') {
         const cover = screen.getByTestId(`episode-cover-${page}`, { includeHiddenElements: true });
         expect(cover.props.source).toEqual(expect.arrayContaining([expect.objectContaining({ uri: expect.stringContaining('covers/1.jpg?x-oss-process=image/resize,m_fill,h_200,w_200') })]));
@@ -137,8 +139,8 @@ describe('render window', () => {
     const p = await open();
     await swipeTo(0.45);
     expect(players(p)).toEqual({ playing: [0], paused: [1] });
-    expect(p.surfaces()[1].handleCalls).toEqual([]);
-    const [left, arriving] = [p.surfaces()[0], p.surfaces()[1]];
+    expect(p.surfaces()[1]?.handleCalls).toEqual([]);
+    const [left, arriving] = [at(p.surfaces(), 0), at(p.surfaces(), 1)];
     scrollTo(0.55);
     // Within the scroll event itself, through the handles, while the `paused` props are unchanged;
     // the page left stops once the arriving clip has started, so its stop is no work ahead of that start.
@@ -156,9 +158,9 @@ describe('render window', () => {
     fireEvent(screen.getByTestId('episode-pager'), 'touchStart', { nativeEvent: { touches: [{}] } });
     // How long a finger may rest before it counts as lifted is the pager's own test (fake timers).
     scrollTo(0.7);
-    expect(p.surfaces()[1].handleCalls).toEqual([]);
+    expect(p.surfaces()[1]?.handleCalls).toEqual([]);
     fireEvent(screen.getByTestId('episode-pager'), 'touchEnd', { nativeEvent: { touches: [] } });
-    expect(p.surfaces()[1].handleCalls).toEqual([{ call: 'play', paused: true }]);
+    expect(p.surfaces()[1]?.handleCalls).toEqual([{ call: 'play', paused: true }]);
     await waitFor(() => expect(players(p)).toEqual({ playing: [1], paused: [2] }));
   });
 
@@ -223,7 +225,7 @@ describe('end of an episode', () => {
     const p = player;
     const finished = chapter - 101;
 
-    await act(async () => p.surfaces()[finished].end());
+    await act(async () => at(p.surfaces(), finished).end());
     await settle();
 
     expect(withoutRecords(p.sent()).map((request) => request.split('?')[0])).toEqual(sent);
@@ -254,7 +256,7 @@ describe('overlays and the follow control', () => {
     fireEvent.press(screen.getByTestId('episode-player-1'));
     await settle(0);
     expect(screen.queryByTestId('player-bottom-bar')).toBeNull();
-    expect(p.surfaces()[1].paused).toBe(false);
+    expect(p.surfaces()[1]?.paused).toBe(false);
 
     await showOverlays(1);
     fireEvent.press(screen.getByTestId('player-back'));
@@ -368,7 +370,7 @@ describe('purchase sheet', () => {
     expect(p.platform.alert.shown).toEqual([{ title: '金幣不足，請先充值', message: undefined, buttons: [] }]);
     expect(purchaseOpen()).toBe(true);
     expect(withoutRecords(p.sent())).toEqual(['POST /video_chapter/buy_video_chapter/']);
-    expect(p.surfaces()[3].uri).toBeUndefined();
+    expect(p.surfaces()[3]?.uri).toBeUndefined();
   });
 
   it("buying the current page's episode plays it without a page change and shows the new balance", async () => {
@@ -444,7 +446,7 @@ describe('purchase sheet', () => {
 
     loop.server.answer('GET', '/user/info/', { json: { ...SIGNED_IN, is_buy_next_episode: true } });
     await act(async () => void (await loop.root.userStore.fetch()));
-    await act(async () => p.surfaces()[2].end());
+    await act(async () => at(p.surfaces(), 2).end());
     await settle();
 
     expect(withoutRecords(p.sent())).toEqual(['GET /user/info/', 'POST /video_chapter/buy_video_chapter/', 'POST /video_chapter/details/']);

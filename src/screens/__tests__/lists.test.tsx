@@ -49,9 +49,9 @@ describe('MoneyLogScreen', () => {
         .map((text) => text.props.children),
     );
     expect(cards[0]).toEqual(['類型', '購買影視會員', '時間', '2026-01-01 10:00:00', '變動前金額', '101', '變動金額', '-10.5', '變動後金額', '90.5', '明細', '備註1']);
-    expect(cards[1][1]).toBe('購買影視會員');
+    expect(cards[1]?.[1]).toBe('購買影視會員');
     expect(cards[2]).toEqual(['類型', '', '時間', '2026-01-03 10:00:00', '變動前金額', '103', '變動金額', '-10.5', '變動後金額', '92.5', '明細', '備註3']);
-    expect(cards[3][1]).toBe('註冊贈送');
+    expect(cards[3]?.[1]).toBe('註冊贈送');
   });
 
   it('shows the ledger last loaded until its own answer lands, and keeps it when the load fails', async () => {
@@ -94,7 +94,7 @@ describe('CatchMovieScreen', () => {
 
     fireEvent.press(screen.getByText('劇甲'));
     expect(shown.top()).toEqual({ name: 'VideoPlayScreen', params: { video: { ...watched, chapter_id: 35 } } });
-    expect(loop.root.userStore.follow[0].chapter_id).toBe(35);
+    expect(loop.root.userStore.follow[0]?.chapter_id).toBe(35);
 
     act(() => shown.nav.goBack());
     await shown.settle();

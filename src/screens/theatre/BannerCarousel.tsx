@@ -50,6 +50,7 @@ export const BannerCarousel = observer(function BannerCarousel({
         renderPage={(page, shown) => {
           if (firstSlideOnly && !shown) return null;
           const banner = items[page];
+          if (!banner) return null;
           return (
             <Pressable
               role="button"

@@ -72,6 +72,7 @@ const RankingPage = observer(function RankingPage({
   onCoverSettled?: () => void;
 }) {
   const tab = RANKING_TABS[page];
+  if (!tab) return null;
   return (
     <View style={styles.page} role="tabpanel" aria-label={tab.title} testID={`ranking-page-${tab.key}`}>
       {videoStore[tab.list].slice(0, CARDS_SHOWN).map((video, position) => (

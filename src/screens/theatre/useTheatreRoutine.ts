@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppEnvironment } from '../../ui/AppEnvironment';
 import { requestPushMessages } from './pushMessages';
 import { isSignedIn, type LinkTarget } from '../../stores';
@@ -168,12 +168,14 @@ export interface TheatreActions {
 export function useTheatreRoutine(env: AppEnvironment, navigate: Navigate): { routine: TheatreRoutine; actions: TheatreActions } {
   const routine = theatreRoutineOf(env);
   const latestNavigate = useRef(navigate);
-  latestNavigate.current = navigate;
-  const actions = useRef<TheatreActions>({
+  useLayoutEffect(() => {
+    latestNavigate.current = navigate;
+  });
+  const [actions] = useState<TheatreActions>(() => ({
     onRefresh: () => routine.refresh(),
     jump: (target) => routine.jump(target, (name, params) => latestNavigate.current(name, params)),
     refreshFun: (category) => routine.refreshFun(category),
-  }).current;
+  }));
 
   // In the commit that first shows the tab, ahead of the browser's first paint
   // of it: the requests are on their way while the page is painted.

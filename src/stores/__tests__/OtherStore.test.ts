@@ -59,7 +59,7 @@ describe('banners, packages and plans', () => {
 
     await expect(env.root.otherStore.getBanners()).resolves.toBeUndefined();
     expect(env.root.otherStore.banners).toEqual(banners);
-    expect(env.server.requests[0].fields).toEqual([['type', '3']]);
+    expect(env.server.requests[0]?.fields).toEqual([['type', '3']]);
   });
 
   it.each([

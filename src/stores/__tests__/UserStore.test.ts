@@ -39,7 +39,7 @@ describe('fetch', () => {
 
     expect(store.current).toEqual(USER);
     expect(env.sent()).toEqual(['GET /user/info/']);
-    expect(env.server.requests[0].headers.authorization).toBe('Token tok-1');
+    expect(env.server.requests[0]?.headers.authorization).toBe('Token tok-1');
   });
 
   it('keeps the signed-out answer, so both tests say signed out', async () => {
@@ -162,7 +162,7 @@ describe('endpoints that hand back the outcome', () => {
     const before = env.root.userStore.current;
 
     await expect(env.root.userStore.setInfo('is_buy_next_episode', false)).resolves.toEqual({ status: 200, body: { ok: true } });
-    expect(env.server.requests[0].fields).toEqual([
+    expect(env.server.requests[0]?.fields).toEqual([
       ['field', 'is_buy_next_episode'],
       ['value', 'false'],
     ]);
@@ -174,7 +174,7 @@ describe('endpoints that hand back the outcome', () => {
     await expect(env.root.services.user.feedback('t', 'c')).resolves.toMatchObject({ status: 201 });
     env.server.answer('POST', '/user/contribute/', { status: 500, json: {} });
     await expect(env.root.services.user.feedback('t', 'c')).resolves.toBeUndefined();
-    expect(env.server.requests[0].fields).toEqual([
+    expect(env.server.requests[0]?.fields).toEqual([
       ['title', 't'],
       ['content', 'c'],
     ]);
@@ -184,7 +184,7 @@ describe('endpoints that hand back the outcome', () => {
     env.server.answer('POST', '/user/rejester/', { json: { token: 'new' } });
 
     await expect(env.root.services.user.qucikLogin(deviceLogin('device-9', 'fb'))).resolves.toEqual({ status: 200, body: { token: 'new' } });
-    expect(env.server.requests[0].fields).toEqual(
+    expect(env.server.requests[0]?.fields).toEqual(
       expect.arrayContaining([
         ['type', '2'],
         ['uuid', 'device-9'],

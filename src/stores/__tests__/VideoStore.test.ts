@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import type { VideoListField } from '../VideoStore';
 import { dramas, startLoopback, type Loopback } from './loopback';
+import { at } from '../../../test/support/at';
 
 const HOME_REQUESTS = [
   'GET /video/home/?channel_id=4',
@@ -146,13 +147,13 @@ describe('dramas and episodes', () => {
     const store = env.root.videoStore;
 
     const copy = await store.getVideoEpisodes(12);
-    copy[1].video_url = 'changed in the copy';
+    at(copy, 1).video_url = 'changed in the copy';
     runInAction(() => {
-      store.episodes[0].video_url = 'changed in the store';
+      at(store.episodes, 0).video_url = 'changed in the store';
     });
 
-    expect(store.episodes[1].video_url).toBeUndefined();
-    expect(copy[0].video_url).toBe('http://media/1.mp4');
+    expect(store.episodes[1]?.video_url).toBeUndefined();
+    expect(copy[0]?.video_url).toBe('http://media/1.mp4');
     expect(env.sent()).toEqual(['GET /video/video_chapter_list/?id=12']);
   });
 

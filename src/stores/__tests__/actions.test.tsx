@@ -6,6 +6,7 @@
 import { act, render } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import { startLoopback, type Loopback } from './loopback';
+import { at } from '../../../test/support/at';
 
 let loop: Loopback;
 beforeEach(async () => {
@@ -38,11 +39,11 @@ it('an episode unlocked in place redraws its page, a closed popup hides, a repla
   expect(drawn.at(-1)).toBe('http://x/8.mp4 false 2');
 
   act(() => {
-    userStore.setFollowChapter(userStore.follow[0], 30);
+    userStore.setFollowChapter(at(userStore.follow, 0), 30);
     otherStore.setOrderNumber('N1');
     videoStore.clearEpisodes();
   });
-  expect([userStore.follow[0].chapter_id, otherStore.orderNumber, videoStore.episodes]).toEqual([30, 'N1', []]);
+  expect([userStore.follow[0]?.chapter_id, otherStore.orderNumber, videoStore.episodes]).toEqual([30, 'N1', []]);
   // An episode position outside the list changes nothing.
   act(() => videoStore.setEpisodeUrl(5, 'http://x/9.mp4'));
   expect(videoStore.episodes).toEqual([]);

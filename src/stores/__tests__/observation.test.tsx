@@ -9,6 +9,7 @@ import type { RootStore } from '../RootStore';
 import type { Video } from '../records';
 import type { VideoListField } from '../VideoStore';
 import { dramas, startLoopback, type Loopback } from './loopback';
+import { at } from '../../../test/support/at';
 
 type Drawings = Record<string, string[][]>;
 
@@ -62,7 +63,7 @@ it('a list redraws when it lands and when one of its records changes; another li
   await act(() => store.initRmbd());
   act(() => {
     runInAction(() => {
-      store.rmbd[1].name = 'renamed';
+      at(store.rmbd, 1).name = 'renamed';
     });
   });
 
@@ -87,7 +88,7 @@ it('a change inside one record redraws only the row that shows it', async () => 
   await act(() => expect(store.initHome()).rejects.toThrow());
   act(() => {
     runInAction(() => {
-      store.xjtj[0].name = 'renamed';
+      at(store.xjtj, 0).name = 'renamed';
     });
   });
 
@@ -115,7 +116,7 @@ it('filling in one episode address redraws the page of that episode', async () =
 
   act(() => {
     runInAction(() => {
-      store.episodes[1].video_url = 'http://media/2.mp4';
+      at(store.episodes, 1).video_url = 'http://media/2.mp4';
     });
   });
 

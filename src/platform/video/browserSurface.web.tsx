@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { clipSurface, surfaceStyles } from './clipSurface';
 import type { VideoSurfaceHandle, VideoSurfaceProps } from './types';
@@ -66,7 +66,7 @@ function BrowserClip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfa
   }, [paused]);
 
   // The element fills the box and crops its own picture (`object-fit`): the box needs no clip of its own.
-  return createElement(View, { ref: box, style: [surfaceStyles.box, style], testID, pointerEvents: 'none' });
+  return <View ref={box} style={[surfaceStyles.box, style]} testID={testID} pointerEvents="none" />;
 }
 
 /** Settles once the clip plays, or could not start. */
