@@ -146,4 +146,19 @@ test.describe('a screen whose script fails to arrive', () => {
     await expect(page.getByTestId('SearchScreen')).toBeVisible();
     await expect(page.getByText('暫無搜索結果')).toBeVisible();
   });
+
+  test('offline, the message says the network is unreachable, and 重試 brings the screen once it is back', async ({ page, context }) => {
+    await openHome(page);
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const failed = page.getByTestId('screen-failed').filter({ visible: true });
+    await expect(failed.getByRole('alert')).toHaveText('網絡無法連接');
+    await expect(failed.getByText('請檢查網絡連接後重試')).toBeVisible();
+    await expect(failed.getByText('畫面無法顯示')).toHaveCount(0);
+    await audit(page, 'screen-failed-offline');
+
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: '重試' }).click();
+    await expect(page.getByTestId('MyScreen')).toBeVisible();
+  });
 });
