@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Logger } from '../platform/logger/types';
 import { useAppEnvironment } from '../ui/AppEnvironment';
+import { RouteScope } from './routeScope';
 import { NETWORK_RETRY_HINT, NETWORK_UNREACHABLE_TEXT } from '../ui/networkTexts';
 
 export const SCREEN_FAILED_TEXT = '畫面無法顯示';
@@ -89,15 +90,17 @@ export function ScreenBoundary({
   const { logger } = useAppEnvironment();
   const route = useRoute();
   return (
-    <Boundary
-      route={route.name}
-      logger={logger}
-      onRetry={onRetry ?? (() => undefined)}
-      unreachable={unreachable ?? (() => false)}
-      fallback={(retry, offline) => <Failed retry={retry} background={background} unreachable={offline} />}
-    >
-      {children}
-    </Boundary>
+    <RouteScope>
+      <Boundary
+        route={route.name}
+        logger={logger}
+        onRetry={onRetry ?? (() => undefined)}
+        unreachable={unreachable ?? (() => false)}
+        fallback={(retry, offline) => <Failed retry={retry} background={background} unreachable={offline} />}
+      >
+        {children}
+      </Boundary>
+    </RouteScope>
   );
 }
 
