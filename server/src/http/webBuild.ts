@@ -6,7 +6,7 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 /** The compressed copies the export writes beside a file. */
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * Headers of a file of the web build, by the file it stands for (`path` is the
