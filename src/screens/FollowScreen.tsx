@@ -143,7 +143,7 @@ export const FollowScreen = observer(function FollowScreen() {
     } catch (error) {
       // The list stays as it was; the indicator must not spin on. A reload
       // that got no answer says so: the viewer can pull again once online.
-      if (isNoAnswer(error)) platform.alert.alert(NETWORK_UNREACHABLE_TEXT, NETWORK_RETRY_HINT);
+      if (isNoAnswer(error)) platform.alert.alert(NETWORK_UNREACHABLE_TEXT, NETWORK_RETRY_HINT, [{ text: '確定' }]);
     }
     setRefreshing(false);
   }, [userStore, platform]);

@@ -110,7 +110,7 @@ it.each([
   [
     'without an answer (no network): the viewer is told',
     () => loop.stopServer(),
-    [{ title: '網絡無法連接', message: '請檢查網絡連接後重試', buttons: [] }],
+    [{ title: '網絡無法連接', message: '請檢查網絡連接後重試', buttons: [{ text: '確定' }] }],
   ],
 ] as const)('a pull that fails %s; the list is kept and the indicator stops', async (_case, breakIt, alerts) => {
   answer([], [watched]);
