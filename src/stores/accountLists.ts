@@ -28,9 +28,12 @@ export class AccountLists {
   }
 }
 
-/** Which account a user record stands for; undefined when it stands for none (signed out). */
+/**
+ * Which account a user record stands for; undefined when it stands for none
+ * (signed out, or an answer that is no record at all: the store keeps any body).
+ */
 export function accountOf(record: UserRecord | null | undefined): string | undefined {
-  if (!record || 'code' in record) return undefined;
+  if (typeof record !== 'object' || record === null || 'code' in record) return undefined;
   const key = record.id ?? record.username;
   return key === undefined || key === null || key === '' ? undefined : String(key);
 }
