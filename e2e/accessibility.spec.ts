@@ -201,6 +201,81 @@ test.describe('keyboard', () => {
       };
     });
 
+  /** Where a focused element lies: the route screen around it, the tab bar, or elsewhere. */
+  interface Stop {
+    name: string;
+    screen: string | null;
+  }
+  const stopOf = (page: Page) =>
+    page.evaluate((): Stop => {
+      const element = document.activeElement as HTMLElement | null;
+      const screen = element?.closest('[data-testid$="Screen"]')?.getAttribute('data-testid') ?? (element?.getAttribute('role') === 'tab' ? 'tab bar' : null);
+      return { name: element?.getAttribute('aria-label') || element?.textContent?.trim() || element?.tagName || '', screen };
+    });
+  /** The Tab stops from the top of the page, one round (until the focus leaves the page or a stop repeats), at most `limit`. */
+  async function tabRound(page: Page, limit = 120): Promise<Stop[]> {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const stops: Stop[] = [];
+    for (let i = 0; i < limit; i++) {
+      await page.keyboard.press('Tab');
+      if (await page.evaluate(() => document.activeElement === document.body || document.activeElement === null)) break;
+      const stop = await stopOf(page);
+      if (stops.length > 0 && stop.name === stops[0]!.name && stop.screen === stops[0]!.screen) break;
+      stops.push(stop);
+    }
+    return stops;
+  }
+
+  test('a hidden tab and a covered screen are out of the tab order and the accessibility tree', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('MyScreen').getByRole('button', { name: '登錄' })).toBeVisible();
+
+    // The first Tab reaches the profile's first control, not the theatre hidden under it.
+    const stops = await tabRound(page);
+    expect(stops[0]).toEqual({ name: '登錄', screen: 'MyScreen' });
+    expect(stops.filter((stop) => stop.screen !== 'MyScreen' && stop.screen !== 'tab bar')).toEqual([]);
+    expect(stops.filter((stop) => stop.screen === 'tab bar').map((stop) => stop.name)).toEqual(['追劇', '劇場', '我的']);
+    expect(stops.length).toBeLessThanOrEqual(16);
+    expect(await page.getByTestId('VideoScreen').evaluate((element) => element.closest('[inert]') !== null)).toBe(true);
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).not.toContain('熱門榜單');
+    expect(tree).not.toContain('重新整理');
+
+    // Back on the theatre, a stacked screen covers it: only the stacked screen is reached.
+    await page.getByRole('tab', { name: '劇場' }).click();
+    await expect(page.getByTestId('VideoScreen').evaluate((element) => element.closest('[inert]') === null)).resolves.toBe(true);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(page.getByTestId('SearchScreen')).toBeVisible();
+    const covered = await tabRound(page);
+    expect(covered.length).toBeGreaterThan(0);
+    expect(covered.filter((stop) => stop.screen === 'VideoScreen' || stop.screen === 'MyScreen' || stop.screen === 'tab bar')).toEqual([]);
+  });
+
+  test('of the banner slides only the one in view is a tab stop', async ({ page }) => {
+    await openHome(page);
+    const slides = page.getByTestId('banner-carousel').getByRole('button', { name: /^活動橫幅/, includeHidden: true });
+    await expect.poll(() => slides.count()).toBeGreaterThan(1);
+    const stops = await tabRound(page);
+    expect(stops.filter((stop) => stop.name.startsWith('活動橫幅'))).toHaveLength(1);
+    expect(await slides.evaluateAll((all) => all.filter((slide) => (slide as HTMLElement).tabIndex >= 0).length)).toBe(1);
+  });
+
+  test('closing the popup puts the focus on the first control of the page beneath', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('sign-in-invitation').getByRole('button', { name: '關閉' }).click();
+    const close = page.getByTestId('popup-dialog').getByRole('button', { name: '關閉' });
+    await expect(close).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    await close.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('popup-dialog')).toHaveCount(0);
+    await expect.poll(() => stopOf(page)).toEqual({ name: '重新整理', screen: null });
+    // The next Tab goes on through the theatre, not from the top of the document again.
+    await page.keyboard.press('Tab');
+    expect(await stopOf(page)).toEqual({ name: '搜索', screen: null });
+  });
+
   test('a sheet takes focus when it opens, Escape closes it, and focus goes back to the control that opened it', async ({ page }) => {
     await page.goto('/?id=1&chapter_id=3');
     await expect(page.getByTestId('episode-player-2-video').locator('video')).toHaveCount(1);

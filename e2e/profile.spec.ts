@@ -99,3 +99,40 @@ test.describe('follow tab', () => {
     await expect(page.getByTestId('VideoPlayScreen')).toBeVisible();
   });
 });
+
+test.describe("one account's viewing never shows to the next", () => {
+  test('after 退出 and a sign-in as another account, neither 最近播放 nor 觀看記錄 shows the first account\'s history', async ({ page, baseURL }) => {
+    await signIn(page);
+    const account = await sameAccount(page, baseURL);
+    const watched = await account.get<{ id: number; name: string }>('/video/details/7');
+    const episodes = await account.get<{ id: number; name: string }[]>('/video/video_chapter_list/?id=7');
+    await account.post('/reading_video_record/add_or_update/', { video_id: '7', chapter_id: String(episodes[4]!.id) });
+
+    await page.getByRole('tab', { name: '追劇' }).click();
+    const strip = page.getByTestId('recent-plays');
+    await expect(strip.getByText(watched.name)).toBeVisible();
+
+    // 退出 on the profile tab: the strip the follow tab keeps is emptied with it.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '確定' }).click();
+    await expect(page.getByRole('button', { name: '登錄' })).toBeVisible();
+    await page.getByRole('tab', { name: '追劇' }).click();
+    await expect(strip.getByText(watched.name)).toHaveCount(0);
+    await expect(strip.getByText('暫無記錄')).toBeVisible();
+
+    // Another account signs in: still nothing of the first one, on the tab or in the full history.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '登錄' }).click();
+    await page.getByRole('button', { name: 'Facebook登錄' }).click();
+    await page.getByTestId('sandbox-sheet').getByRole('button', { name: '測試用戶 Facebook' }).click();
+    await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
+    await page.getByRole('tab', { name: '追劇' }).click();
+    await expect(strip.getByText(watched.name)).toHaveCount(0);
+    await page.getByRole('button', { name: '查看全部' }).first().click();
+    await expect(page.getByTestId('RecordLogScreen')).toBeVisible();
+    await expect(page.getByTestId('RecordLogScreen').getByText(`${episodes[4]!.name}`)).toHaveCount(0);
+    await expect(page.getByTestId('RecordLogScreen').getByText(watched.name)).toHaveCount(0);
+  });
+});
+

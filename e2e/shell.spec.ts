@@ -94,6 +94,37 @@ test.describe('app shell', () => {
   });
 });
 
+test.describe('the first visit', () => {
+  test('the page and its scripts arrive compressed; the page paints a frame of its own before any script runs', async ({ browser, baseURL }) => {
+    // Without scripts the page's own first frame is all there is: the page colour, the tab's title and the mark.
+    const noScript = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+    const still = await noScript.newPage();
+    await still.goto(baseURL!);
+    const frame = still.getByTestId('first-frame');
+    await expect(frame).toBeVisible();
+    await expect(frame).toContainText('劇場');
+    await expect(frame.locator('svg')).toBeVisible();
+    expect(await still.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await noScript.close();
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const encodings = new Map<string, string | undefined>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path === '/' || path.endsWith('.js')) encodings.set(path, response.headers()['content-encoding']);
+    });
+    await page.goto(baseURL!);
+    // The app's first frame takes its place.
+    await expect(page.getByTestId('VideoScreen')).toBeVisible();
+    await expect(page.getByTestId('first-frame')).toHaveCount(0);
+    const scripts = [...encodings].filter(([path]) => path.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(Object.fromEntries(encodings)).toEqual(Object.fromEntries([...encodings.keys()].map((path) => [path, 'br'])));
+    await context.close();
+  });
+});
+
 test.describe('a screen whose script fails to arrive', () => {
   test('shows a message inside its route; the tab bar works; retry loads the script afresh', async ({ page }) => {
     await page.route(/\/(SearchScreen|MyScreen)-[0-9a-f]+\.js$/, (route) => route.abort('failed'));
@@ -114,5 +145,20 @@ test.describe('a screen whose script fails to arrive', () => {
     await failed.getByRole('button', { name: '重試' }).click();
     await expect(page.getByTestId('SearchScreen')).toBeVisible();
     await expect(page.getByText('暫無搜索結果')).toBeVisible();
+  });
+
+  test('offline, the message says the network is unreachable, and 重試 brings the screen once it is back', async ({ page, context }) => {
+    await openHome(page);
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const failed = page.getByTestId('screen-failed').filter({ visible: true });
+    await expect(failed.getByRole('alert')).toHaveText('網絡無法連接');
+    await expect(failed.getByText('請檢查網絡連接後重試')).toBeVisible();
+    await expect(failed.getByText('畫面無法顯示')).toHaveCount(0);
+    await audit(page, 'screen-failed-offline');
+
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: '重試' }).click();
+    await expect(page.getByTestId('MyScreen')).toBeVisible();
   });
 });

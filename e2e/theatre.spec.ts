@@ -91,6 +91,34 @@ test.describe('theatre tab', () => {
     await expect(sections.first()).toBeAttached();
   });
 
+  for (const [catalogue, answer] of [
+    ['empty', { status: 200, contentType: 'application/json', body: JSON.stringify({ data: [] }) }],
+    ['refused', { status: 500, contentType: 'application/json', body: '{}' }],
+  ] as const) {
+    test(`with an ${catalogue} catalogue, a popup that arrives before the user record comes up at once`, async ({ page }) => {
+      let release!: () => void;
+      const userRecord = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/**', async (route) => {
+        const path = new URL(route.request().url()).pathname;
+        if (path === '/api/video/home/' || path === '/api/video/list/') return route.fulfill(answer);
+        if (path === '/api/user/info/') await userRecord;
+        await route.continue().catch(() => undefined);
+      });
+      // The page's timers stand still: no time limit can bring the popup.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.goto('/');
+      await expect(page.getByTestId('popup-dialog')).toBeVisible();
+      await expect(page.getByTestId('sign-in-invitation')).toHaveCount(0);
+      await expect(page.locator('[data-testid^="drama-card-"]')).toHaveCount(0);
+
+      // The signed-out record puts the invitation up, and the popup gives way to it.
+      release();
+      await expect(page.getByTestId('sign-in-invitation')).toBeVisible();
+      await expect(page.getByTestId('popup-dialog')).toHaveCount(0);
+    });
+  }
+
   test('a card opens the player', async ({ page }) => {
     await page.goto('/');
     await dismissOverlays(page);

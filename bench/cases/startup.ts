@@ -1,6 +1,6 @@
 import { pageScript, waitForValue } from '../lib/browser';
 import { type BenchCase, type BenchContext, interleaved } from '../lib/context';
-import { countPreflights, gzipBytes, isScript, resourceTimings } from '../lib/pageData';
+import { countPreflights, gzipBytes, isScript, type NetworkConditions, resourceTimings, throttleNetwork } from '../lib/pageData';
 import type { Row } from '../lib/report';
 import { median } from '../lib/stats';
 
@@ -11,6 +11,12 @@ const FIRST_CARD_TIMEOUT_MS = Number(process.env.BENCH_FIRST_CARD_TIMEOUT_MS ?? 
  * turn; it must be well above the run-to-run noise.
  */
 const API_DELAY_MS = Number(process.env.BENCH_API_DELAY_MS ?? 3000);
+/** The slow network of the throttled start-ups: a fair mobile link. */
+const SLOW_NETWORK: NetworkConditions = {
+  downloadKbps: Number(process.env.BENCH_SLOW_KBPS ?? 1600),
+  uploadKbps: Number(process.env.BENCH_SLOW_UP_KBPS ?? 750),
+  latencyMs: Number(process.env.BENCH_SLOW_LATENCY_MS ?? 150),
+};
 
 type Target = 'drama-cover' | 'skeleton-tenth';
 
@@ -19,6 +25,8 @@ export interface StartupRun {
   time: number;
   /** gzip KB of the scripts loaded before it. */
   jsKb: number;
+  /** KB that came over the wire before it (the page, its scripts, fonts, pictures and answers, as sent). */
+  wireKb: number;
   preflights: number;
 }
 
@@ -28,10 +36,17 @@ export interface StartupRun {
  * skeleton's tenth card). Null when it never shows. With `apiDelayMs`,
  * every "/api" request is held that long before it goes out.
  */
-export async function measureStartup(ctx: BenchContext, url: string, target: Target, apiDelayMs = 0): Promise<StartupRun | null> {
+export async function measureStartup(
+  ctx: BenchContext,
+  url: string,
+  target: Target,
+  apiDelayMs = 0,
+  network?: NetworkConditions,
+): Promise<StartupRun | null> {
   const browser = await ctx.browser();
   return browser.withPage([pageScript('probe.js', { target })], async ({ page, cdp }) => {
     const preflights = await countPreflights(cdp);
+    if (network) await throttleNetwork(cdp, network);
     if (apiDelayMs > 0) {
       await page.route('**/api/**', async (route) => {
         await new Promise((r) => setTimeout(r, apiDelayMs));
@@ -42,10 +57,11 @@ export async function measureStartup(ctx: BenchContext, url: string, target: Tar
     const hit = await waitForValue<{ time: number }>(page, 'window.__bench && window.__bench.hit', FIRST_CARD_TIMEOUT_MS + apiDelayMs * 4);
     if (!hit) return null;
     const preflightCount = preflights();
-    const scripts = (await resourceTimings(page)).filter((t) => t.responseEnd > 0 && t.responseEnd <= hit.time && isScript(t));
+    const before = (await resourceTimings(page)).filter((t) => t.responseEnd > 0 && t.responseEnd <= hit.time);
     let jsBytes = 0;
-    for (const s of scripts) jsBytes += await gzipBytes(s.name);
-    return { time: hit.time, jsKb: jsBytes / 1024, preflights: preflightCount };
+    for (const s of before.filter(isScript)) jsBytes += await gzipBytes(s.name);
+    const wireBytes = before.reduce((sum, t) => sum + t.transferSize, 0);
+    return { time: hit.time, jsKb: jsBytes / 1024, wireKb: wireBytes / 1024, preflights: preflightCount };
   });
 }
 
@@ -64,10 +80,11 @@ export const startupCase: BenchCase = {
     const pages = { app: { url: app.url + '/', target: 'drama-cover' as Target }, skeleton: { url: skeleton.url + '/', target: 'skeleton-tenth' as Target } };
     const runs = { app: [] as StartupRun[], skeleton: [] as StartupRun[] };
     const delayed = { app: [] as number[], skeleton: [] as number[] };
+    const slow = { app: [] as number[], skeleton: [] as number[] };
     let available = true;
-    const one = (which: 'app' | 'skeleton', delay: number) => async () => {
+    const one = (which: 'app' | 'skeleton', delay: number, network?: NetworkConditions) => async () => {
       if (which === 'app' && !available) return;
-      const run = await measureStartup(ctx, pages[which].url, pages[which].target, delay);
+      const run = await measureStartup(ctx, pages[which].url, pages[which].target, delay, network);
       if (!run) {
         if (which === 'skeleton') throw new Error('the skeleton never showed its tenth card');
         available = false;
@@ -75,12 +92,15 @@ export const startupCase: BenchCase = {
         return;
       }
       const label = which === 'app' ? 'app:     ' : 'skeleton:';
-      if (delay) {
+      if (network) {
+        slow[which].push(run.time);
+        ctx.log(`  ${label} ${run.time.toFixed(0)} ms on ${network.downloadKbps} kbps, ${network.latencyMs} ms (${run.wireKb.toFixed(1)} KB on the wire)`);
+      } else if (delay) {
         delayed[which].push(run.time);
         ctx.log(`  ${label} ${run.time.toFixed(0)} ms with every "/api" answer ${delay} ms later`);
       } else {
         runs[which].push(run);
-        ctx.log(`  ${label} ${run.time.toFixed(0)} ms, ${run.jsKb.toFixed(1)} KB of JS, ${run.preflights} preflights`);
+        ctx.log(`  ${label} ${run.time.toFixed(0)} ms, ${run.jsKb.toFixed(1)} KB of JS, ${run.wireKb.toFixed(1)} KB on the wire, ${run.preflights} preflights`);
       }
     };
     // One start of each, not counted: each service's first answers (the covers it renders
@@ -92,6 +112,7 @@ export const startupCase: BenchCase = {
     }
     await interleaved(ctx.runs, one('app', 0), one('skeleton', 0));
     await interleaved(Math.max(2, Math.ceil(ctx.runs / 2)), one('app', API_DELAY_MS), one('skeleton', API_DELAY_MS));
+    await interleaved(ctx.runs, one('app', 0, SLOW_NETWORK), one('skeleton', 0, SLOW_NETWORK));
 
     const of = (pick: (r: StartupRun) => number) => (available ? runs.app.map(pick) : null);
     const base = (pick: (r: StartupRun) => number) => runs.skeleton.map(pick);
@@ -114,6 +135,24 @@ export const startupCase: BenchCase = {
         samples: of((r) => r.jsKb),
         baseline: base((r) => r.jsKb),
         target: { kind: 'ratio', op: '<=', limit: 1.25 },
+      },
+      {
+        case: 'start-up',
+        figure: 'bytes on the wire before the first card, both served precompressed',
+        unit: 'KB',
+        samples: of((r) => r.wireKb),
+        baseline: base((r) => r.wireKb),
+        target: { kind: 'ratio', op: '<=', limit: 1.25 },
+        note: 'resource timing transferSize of the page and of every resource that ended before the first card (headers and compressed bodies)',
+      },
+      {
+        case: 'start-up',
+        figure: `navigation → first drama cover on ${SLOW_NETWORK.downloadKbps / 1000} Mbps, ${SLOW_NETWORK.latencyMs} ms (vs skeleton’s 10th card)`,
+        unit: 'ms',
+        samples: available ? slow.app : null,
+        baseline: slow.skeleton,
+        target: { kind: 'ratio', op: '<=', limit: 1.2 },
+        note: `CDP network conditions: ${SLOW_NETWORK.downloadKbps} kbps down, ${SLOW_NETWORK.uploadKbps} kbps up, ${SLOW_NETWORK.latencyMs} ms latency`,
       },
       {
         case: 'start-up',

@@ -51,6 +51,9 @@ function exportPlatform(platform: 'web' | 'android', projectDir: string, outDir:
   if (result.status !== 0) {
     throw new Error(`expo export failed in ${projectDir} (${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  // The brotli and gzip copies the service sends, as `npm run build:web` writes them.
+  const compressed = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'compress-web-build.mjs'), outDir], { encoding: 'utf8' });
+  if (compressed.status !== 0) throw new Error(`compressing ${outDir} failed:\n${compressed.stderr}`);
   log(`  done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -7,12 +7,32 @@ export interface Timing {
   initiatorType: string;
   startTime: number;
   responseEnd: number;
+  /** Bytes that came over the wire for it: headers and the body as sent (compressed). */
+  transferSize: number;
 }
 
+/** The page's own document (the navigation entry) first, then every resource. */
 export async function resourceTimings(page: Page): Promise<Timing[]> {
   return page.evaluate(
-    `performance.getEntriesByType('resource').map((e) => ({ name: e.name, initiatorType: e.initiatorType, startTime: e.startTime, responseEnd: e.responseEnd }))`,
+    `performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource')).map((e) => ({ name: e.name, initiatorType: e.initiatorType, startTime: e.startTime, responseEnd: e.responseEnd, transferSize: e.transferSize }))`,
   ) as Promise<Timing[]>;
+}
+
+/** A network the page is held to (CDP network conditions): throughput in both directions and round-trip latency. */
+export interface NetworkConditions {
+  downloadKbps: number;
+  uploadKbps: number;
+  latencyMs: number;
+}
+
+export async function throttleNetwork(cdp: CDPSession, network: NetworkConditions): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: (network.downloadKbps * 1000) / 8,
+    uploadThroughput: (network.uploadKbps * 1000) / 8,
+  });
 }
 
 /** Counts the CORS preflights the browser sends (Playwright's own events do not show them). */

@@ -13,7 +13,8 @@ import type { Services } from './http/context';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandler } from './http/errors';
 import { FORM_LIMITS, parseMultipart } from './http/form';
 import { PeriodLimit, installLimits } from './http/limits';
-import { WEB_BUILD_POLICY, installSecurityHeaders } from './http/headers';
+import { installSecurityHeaders } from './http/headers';
+import { setWebBuildHeaders } from './http/webBuild';
 import { ClipAddresses } from './media/clips';
 import { mediaRoutes } from './routes/mediaRoutes';
 import { promoRoutes } from './routes/promoRoutes';
@@ -158,16 +159,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: webRoot,
       prefix: '/',
       index: 'index.html',
-      // The web build's page gets the policy of what the build loads.
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('content-security-policy', WEB_BUILD_POLICY);
-      },
+      // The build's brotli and gzip copies, written beside each file at export, chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setWebBuildHeaders,
     });
   }
   app.setNotFoundHandler((request, reply) => {
     const [path = ''] = request.url.split('?');
     if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(path)) {
-      return reply.header('cache-control', 'no-cache').header('content-security-policy', WEB_BUILD_POLICY).sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.status(404).send(errorBody(404, '找不到資料'));
   });

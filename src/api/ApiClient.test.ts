@@ -3,7 +3,7 @@ import { createMemoryDeviceStorage, createSealedDeviceStorage, recordingLogger, 
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedAnswer } from '../../test/support/scriptedServer';
 import { startTestApi, type TestApi } from '../../test/support/testApi';
-import { ApiClient, RequestTimeoutError, UnsendableTokenError } from './ApiClient';
+import { ApiClient, isNoAnswer, NoAnswerError, RequestTimeoutError, UnsendableTokenError } from './ApiClient';
 import { at } from '../../test/support/at';
 
 let api: Pick<TestApi, 'close'> | undefined;
@@ -211,7 +211,7 @@ describe('outcomes', () => {
     });
   });
 
-  it('a server that cannot be reached fails the call, logs nothing and keeps the token', async () => {
+  it('a server that cannot be reached fails the call as unanswered, logs nothing and keeps the token', async () => {
     const closed = await startScriptedServer();
     await closed.close();
     const storage = createMemoryDeviceStorage({ secret: { token: 'tok' } });
@@ -219,7 +219,9 @@ describe('outcomes', () => {
     const http = new ApiClient({ storage, logger, fetchImpl: nodeFetch, FormDataImpl: NodeFormData });
     http.configure(`${closed.url}/api`);
 
-    await expect(http.post('/user/rejester/', { type: 4 })).rejects.toThrow();
+    const failure = await http.post('/user/rejester/', { type: 4 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect(isNoAnswer(failure)).toBe(true);
     expect(logger.lines).toEqual([]);
     expect(await storage.getItem('token')).toBe('tok');
   });

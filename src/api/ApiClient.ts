@@ -32,6 +32,22 @@ export class RequestTimeoutError extends Error {
 }
 
 /**
+ * The request got no answer at all: the network is down or the service cannot
+ * be reached. The platform's own error is its `cause`.
+ */
+export class NoAnswerError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** Whether a failed call failed for want of a network (no answer came), not for what was answered. */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof NoAnswerError;
+}
+
+/**
  * The stored token holds characters a header cannot carry (line breaks and
  * other control characters, or characters beyond Latin-1). The request fails
  * before anything is sent; the message never repeats the token, which the
@@ -167,7 +183,7 @@ export class ApiClient implements HttpClient {
       }
       return { status: response.status, text: await response.text() };
     } catch (error) {
-      throw timedOut ? new RequestTimeoutError(this.timeoutMs) : error;
+      throw timedOut ? new RequestTimeoutError(this.timeoutMs) : new NoAnswerError(error);
     } finally {
       clearTimeout(timer);
     }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
+import { networkDown } from './networkState';
 import { ScreenBoundary } from './ScreenBoundary';
 
 /**
@@ -33,7 +34,7 @@ export function onDemand<M>(load: () => Promise<M>, pick: (module: M) => Compone
     }, []);
     const { Screen } = loader;
     return (
-      <ScreenBoundary onRetry={retry} background={background}>
+      <ScreenBoundary onRetry={retry} unreachable={() => loader.failed && networkDown()} background={background}>
         <Suspense fallback={<View style={{ flex: 1, backgroundColor: background }} />}>
           <Screen key={attempt} />
         </Suspense>

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { isNoAnswer } from '../api/ApiClient';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import type { FollowedVideo, WatchRecord } from '../stores';
 import { EmptyBox } from '../ui/EmptyBox';
 import { Glyph } from '../ui/Glyph';
 import { useAppNavigation } from '../ui/navigation';
+import { NETWORK_RETRY_HINT, NETWORK_UNREACHABLE_TEXT } from '../ui/networkTexts';
 import { touchPad } from '../ui/a11y';
 import { followedVideo, recordVideo } from './common/openPlayer';
 import { PlayCover } from './common/PlayCover';
@@ -108,7 +110,7 @@ const FollowCard = observer(function FollowCard({ entry, onOpen }: { entry: Foll
  * refresh button in the header instead.
  */
 export const FollowScreen = observer(function FollowScreen() {
-  const { rootStore, logger } = useAppEnvironment();
+  const { rootStore, logger, platform } = useAppEnvironment();
   const { userStore, videoStore } = rootStore;
   const navigation = useAppNavigation();
   const [refreshing, setRefreshing] = useState(false);
@@ -122,11 +124,13 @@ export const FollowScreen = observer(function FollowScreen() {
     setRefreshing(true);
     try {
       await userStore.getFollow();
-    } catch {
-      // The list stays as it was; the indicator must not spin on.
+    } catch (error) {
+      // The list stays as it was; the indicator must not spin on. A reload
+      // that got no answer says so: the viewer can pull again once online.
+      if (isNoAnswer(error)) platform.alert.alert(NETWORK_UNREACHABLE_TEXT, NETWORK_RETRY_HINT, [{ text: '確定' }]);
     }
     setRefreshing(false);
-  }, [userStore]);
+  }, [userStore, platform]);
 
   useRefreshHeader(navigation, refreshing, onRefresh);
 

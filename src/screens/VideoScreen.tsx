@@ -47,10 +47,13 @@ export const VideoScreen = observer(function VideoScreen() {
   const openBanner = useCallback((banner: Banner) => void jump(banner), [jump]);
   const reloadSection = useCallback((category: CategoryId) => void refreshFun(category), [refreshFun]);
 
-  // Another screen on top (sign-in, the player) is drawn above the tab, not under its overlays;
-  // the overlays come with the rest of the tab, after its first covers.
-  const invitationUp = routine.invitation && focused && rest;
-  const popupUp = otherStore.isDialogLook && !routine.invitation && focused && rest;
+  // Another screen on top (sign-in, the player) is drawn above the tab, not under its overlays.
+  // The overlays come with the rest of the tab, after its first covers, or as soon as they
+  // arrive when no cover is coming (the hot list landed empty, or failed).
+  const noCoverComing = !rest && routine.firstScreenfulSettled && videoStore.rmbd.length === 0;
+  const overlaysReady = rest || noCoverComing;
+  const invitationUp = routine.invitation && focused && overlaysReady;
+  const popupUp = otherStore.isDialogLook && !routine.invitation && focused && overlaysReady;
 
   return (
     <View style={styles.screen} testID="VideoScreen">

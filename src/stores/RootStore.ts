@@ -1,6 +1,7 @@
 import type { HttpClient } from '../api/types';
 import type { Logger } from '../platform/logger/types';
 import type { DeviceStorage } from '../platform/deviceStorage/types';
+import { AccountLists } from './accountLists';
 import { OtherService } from './OtherService';
 import { OtherStore } from './OtherStore';
 import { UserService } from './UserService';
@@ -35,8 +36,9 @@ export class RootStore {
       user: new UserService(env.http, env.logger),
       other: new OtherService(env.http),
     };
+    const accountLists = new AccountLists();
     this.otherStore = new OtherStore(this.services.other);
-    this.videoStore = new VideoStore(this.services.video);
-    this.userStore = new UserStore(this.services.user, env.storage);
+    this.videoStore = new VideoStore(this.services.video, accountLists);
+    this.userStore = new UserStore(this.services.user, env.storage, accountLists);
   }
 }

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import { bodyOf, type Outcome } from '../api/types';
 import type { DeviceStorage } from '../platform/deviceStorage/types';
+import { accountOf, type AccountLists } from './accountLists';
 import { readableList } from './lists';
 import type { FollowedVideo, MoneyLogEntry, UserRecord } from './records';
 import type { MoneyLogQuery, UserService } from './UserService';
@@ -19,31 +20,46 @@ export class UserStore {
   constructor(
     private readonly service: UserService,
     private readonly storage: DeviceStorage,
+    private readonly accountLists: AccountLists,
   ) {
-    makeAutoObservable<UserStore, 'service' | 'storage'>(this, { service: false, storage: false }, { autoBind: true });
+    makeAutoObservable<UserStore, 'service' | 'storage' | 'accountLists'>(
+      this,
+      { service: false, storage: false, accountLists: false },
+      { autoBind: true },
+    );
+    accountLists.register(this.clearAccountLists);
   }
 
-  /** Keeps the service's answer unchanged: the user, or the signed-out answer with `code`. */
+  /**
+   * Keeps the service's answer unchanged: the user, or the signed-out answer
+   * with `code`. An answer for another account than the one shown (a sign-in
+   * as someone else, or a session that ended) first empties the lists of the
+   * earlier account, in every store.
+   */
   async fetch(): Promise<UserRecord | null> {
     const body = bodyOf(await this.service.getInfo());
     runInAction(() => {
+      const shown = accountOf(this.current);
+      if (shown !== undefined && shown !== accountOf(body)) this.accountLists.clear();
       this.current = body ?? null;
     });
     return toJS(this.current);
   }
 
   async getFollow(): Promise<FollowedVideo[]> {
+    const sameAccount = this.accountLists.ticket();
     const data = readableList(bodyOf(await this.service.getFollow()));
     runInAction(() => {
-      if (data !== undefined) this.follow = data;
+      if (data !== undefined && sameAccount()) this.follow = data;
     });
     return toJS(this.follow);
   }
 
   async getMoneyLog(query: MoneyLogQuery = {}): Promise<MoneyLogEntry[]> {
+    const sameAccount = this.accountLists.ticket();
     const data = readableList(bodyOf(await this.service.getMoneyLog(query)));
     runInAction(() => {
-      if (data !== undefined) this.moneyLogs = data;
+      if (data !== undefined && sameAccount()) this.moneyLogs = data;
     });
     return toJS(this.moneyLogs);
   }
@@ -53,12 +69,19 @@ export class UserStore {
     entry.chapter_id = chapter_id;
   }
 
-  /** Resets the fields first, then removes the session token. Sends nothing. */
+  /**
+   * Resets the fields first (the user, and the lists of the account in every
+   * store: the watch history too), then removes the session token. Sends nothing.
+   */
   async logout(): Promise<void> {
     this.current = signedOutPlaceholder();
+    this.accountLists.clear();
+    await this.storage.removeItem('token');
+  }
+
+  private clearAccountLists(): void {
     this.follow = [];
     this.moneyLogs = [];
-    await this.storage.removeItem('token');
   }
 
   /** Changes one field on the service; the store is untouched until the next `fetch`. */

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 import { bodyOf } from '../api/types';
 import { CATEGORIES, CHANNELS, type CategoryField, type ChannelField, type Episode, type ListBody, type Video, type WatchRecord } from './records';
+import type { AccountLists } from './accountLists';
 import { presentList, readableList } from './lists';
 import type { VideoListQuery, VideoService } from './VideoService';
 
@@ -40,8 +41,16 @@ export class VideoStore {
   records: WatchRecord[] = [];
   private lastClaim = 0;
 
-  constructor(private readonly service: VideoService) {
-    makeAutoObservable<VideoStore, 'service' | 'lastClaim'>(this, { service: false, lastClaim: false }, { autoBind: true });
+  constructor(
+    private readonly service: VideoService,
+    private readonly accountLists: AccountLists,
+  ) {
+    makeAutoObservable<VideoStore, 'service' | 'lastClaim' | 'accountLists'>(
+      this,
+      { service: false, lastClaim: false, accountLists: false },
+      { autoBind: true },
+    );
+    accountLists.register(this.clearRecords);
   }
 
   /** The full drama list. */
@@ -111,11 +120,17 @@ export class VideoStore {
   }
 
   async getRecords(): Promise<WatchRecord[]> {
+    const sameAccount = this.accountLists.ticket();
     const data = readableList(await this.service.getRecords());
     runInAction(() => {
-      if (data !== undefined) this.records = data;
+      if (data !== undefined && sameAccount()) this.records = data;
     });
     return toJS(this.records);
+  }
+
+  /** The watch history belongs to the account: emptied when the account changes. */
+  private clearRecords(): void {
+    this.records = [];
   }
 
   /** A drama list for the caller to place itself; `data` as sent, missing included. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { modalName } from './a11y';
+import { focusFirstControl } from './focusPage';
 
 export interface OverlayProps {
   visible: boolean;
@@ -12,7 +13,10 @@ export interface OverlayProps {
   testID?: string;
 }
 
-/** A layer over the whole screen on a veil of 50 % black, sliding in. */
+/**
+ * A layer over the whole screen on a veil of 50 % black, sliding in. Once it
+ * has gone, the focus is on the first control of the page beneath.
+ */
 export function Overlay({ visible, onClose, label, children, testID }: OverlayProps) {
   return (
     <Modal
@@ -20,6 +24,7 @@ export function Overlay({ visible, onClose, label, children, testID }: OverlayPr
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      onDismiss={focusFirstControl}
       statusBarTranslucent
       navigationBarTranslucent
       {...modalName(label)}

@@ -10,6 +10,8 @@ import fc from 'fast-check';
 import { toJS } from 'mobx';
 import { startLoopback, type Loopback } from '../../src/stores/__tests__/loopback';
 import type { RootStore } from '../../src/stores/RootStore';
+import { accountOf } from '../../src/stores/accountLists';
+import type { UserRecord } from '../../src/stores/records';
 import { signedOutPlaceholder } from '../../src/stores/UserStore';
 import { answerOf, deliveries, seenOf, type Seen } from './answers';
 import { assertRandomized } from '../support/fuzz';
@@ -175,7 +177,14 @@ const CASES: OperationCase[] = [
     fields: USER_FIELDS,
     requests: ['GET /user/info/'],
     run: (root) => root.userStore.fetch(),
-    expect: keeps('current', (body) => body),
+    expect: (before, seen) => {
+      const kept = keeps('current', (body) => body)(before, seen);
+      // A record of another account (or none) than the one shown empties that account's lists.
+      const shown = accountOf(before.current as UserRecord | null);
+      const [answer] = seen;
+      if (!kept.completes || shown === undefined || !hasBody(answer) || accountOf(answer.body as UserRecord | null) === shown) return kept;
+      return { ...kept, changed: { ...kept.changed, follow: [], moneyLogs: [] } };
+    },
   },
   {
     name: 'UserStore.getFollow',

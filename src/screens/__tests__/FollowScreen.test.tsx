@@ -105,14 +105,22 @@ it('a pull reloads only the follow list and clears the indicator when the list l
   expect(loop.sent().filter((request) => request.includes('reading_video_record'))).toHaveLength(1);
 });
 
-it('a pull that fails keeps the list and does not leave the indicator spinning', async () => {
+it.each([
+  ['answered with an error status: nothing is said', () => loop.server.answer('GET', '/chasing_video/list', { status: 500, json: {} }), []],
+  [
+    'without an answer (no network): the viewer is told',
+    () => loop.stopServer(),
+    [{ title: '網絡無法連接', message: '請檢查網絡連接後重試', buttons: [{ text: '確定' }] }],
+  ],
+] as const)('a pull that fails %s; the list is kept and the indicator stops', async (_case, breakIt, alerts) => {
   answer([], [watched]);
   const shown = await showFollow();
-  loop.server.answer('GET', '/chasing_video/list', { status: 500, json: {} });
+  await breakIt();
   pull();
   await waitFor(() => expect(refreshing()).toBe(false));
   await shown.settle();
   expect(screen.getByRole('button', { name: '劇甲' })).toBeTruthy();
+  expect(shown.platform.alert.shown).toEqual(alerts);
 });
 
 it('shows lists that other screens reload, and the empty box after sign-out', async () => {

@@ -55,6 +55,8 @@ export const BannerCarousel = observer(function BannerCarousel({
             <Pressable
               role="button"
               aria-label={`活動橫幅 ${page + 1}`}
+              // Only the slide in view is a stop of the keyboard's tab order.
+              tabIndex={shown ? 0 : -1}
               onPress={() => onOpen(banner)}
               style={[styles.page, { height }]}
             >

@@ -27,14 +27,18 @@ export class TheatreRoutine {
   invitation = false;
   /** Pull-to-refresh's indicator. */
   refreshing = false;
+  /** The first show's banners and hot ranking list have landed or failed. */
+  firstScreenfulSettled = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The first show's pass: its first screenful's lists (the banners and the hot ranking list), landed or failed. */
   private firstScreenful: Promise<void> | undefined;
 
   constructor(private readonly env: AppEnvironment) {
-    makeObservable<TheatreRoutine, 'setInvitation' | 'setRefreshing'>(this, {
+    makeObservable<TheatreRoutine, 'setInvitation' | 'setRefreshing' | 'settleFirstScreenful'>(this, {
       invitation: observable,
       refreshing: observable,
+      firstScreenfulSettled: observable,
+      settleFirstScreenful: action,
       setInvitation: action,
       setRefreshing: action,
       closeInvitation: action,
@@ -51,7 +55,7 @@ export class TheatreRoutine {
    * for; settles when the first screenful's lists have landed or failed.
    */
   firstShow(): Promise<void> {
-    this.firstScreenful ??= this.pass().firstScreenful;
+    this.firstScreenful ??= this.pass().firstScreenful.then(() => this.settleFirstScreenful());
     return this.firstScreenful;
   }
 
@@ -119,6 +123,10 @@ export class TheatreRoutine {
     }
     this.setInvitation(!isSignedIn(userStore.current));
     requestPushMessages({ messaging: this.env.platform.messaging, logger: this.env.logger, alert: this.env.platform.alert });
+  }
+
+  private settleFirstScreenful(): void {
+    this.firstScreenfulSettled = true;
   }
 
   private setInvitation(up: boolean): void {

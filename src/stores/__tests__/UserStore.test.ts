@@ -2,6 +2,7 @@ import { deviceLogin } from '../../api/registration';
 import { isSignedIn, needsSignIn } from '../signIn';
 import { signedOutPlaceholder } from '../UserStore';
 import type { UserRecord } from '../records';
+import { heldReply } from '../../../test/support/scriptedServer';
 import { startLoopback, type Loopback } from './loopback';
 
 const USER = { id: 5, username: 'mei', nickname: 'Mei', money: 12.5, svip: '2030-01-01T00:00:00', is_buy_next_episode: true };
@@ -153,6 +154,68 @@ describe('logout', () => {
     expect(store.current).toEqual(signedOutPlaceholder());
     expect(store.follow).toEqual([]);
     expect(store.moneyLogs).toEqual([]);
+  });
+});
+
+describe("one account's lists never show to the next", () => {
+  const OTHER = { id: 6, username: 'lan', nickname: 'Lan', money: 3 };
+  const HISTORY = { data: [{ record_id: 1, video_id: 7, video_name: 'mei-watched' }] };
+
+  /** Signed in as `USER` with a follow list, a ledger and a watch history loaded. */
+  async function signedInWithLists() {
+    env.server.answer('GET', '/user/info/', { json: USER });
+    env.server.answer('GET', '/chasing_video/list', { json: { data: [{ id: 1, name: 'mei-followed' }] } });
+    env.server.answer('GET', '/money_log/list/', { json: { data: [{ id: 2 }] } });
+    env.server.answer('GET', '/reading_video_record/list/', { json: HISTORY });
+    const { userStore, videoStore } = env.root;
+    await Promise.all([userStore.fetch(), userStore.getFollow(), userStore.getMoneyLog(), videoStore.getRecords()]);
+    expect([userStore.follow, userStore.moneyLogs, videoStore.records].map((list) => list.length)).toEqual([1, 1, 1]);
+    return env.root;
+  }
+  const lists = () => [env.root.userStore.follow, env.root.userStore.moneyLogs, env.root.videoStore.records];
+
+  it('logout empties the watch history with the follow list and the ledger', async () => {
+    const { userStore } = await signedInWithLists();
+    await userStore.logout();
+    expect(lists()).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['another account signs in', { json: OTHER }],
+    ['the session ends (the signed-out answer)', { json: SIGNED_OUT_ANSWER }],
+  ])('when %s, the earlier account\'s lists are emptied as the user record lands', async (_case, answer) => {
+    const { userStore } = await signedInWithLists();
+    env.server.answer('GET', '/user/info/', answer);
+    await userStore.fetch();
+    expect(lists()).toEqual([[], [], []]);
+  });
+
+  it('a fetch of the same account keeps its lists', async () => {
+    const { userStore } = await signedInWithLists();
+    await userStore.fetch();
+    expect(lists().map((list) => list.length)).toEqual([1, 1, 1]);
+  });
+
+  it("a list asked for under the earlier account and landing after the change is dropped; the next one's own load is kept", async () => {
+    const { userStore, videoStore } = await signedInWithLists();
+    const lateHistory = heldReply({ json: HISTORY });
+    const lateFollow = heldReply({ json: { data: [{ id: 1, name: 'mei-followed' }] } });
+    env.server.answer('GET', '/reading_video_record/list/', lateHistory.reply);
+    env.server.answer('GET', '/chasing_video/list', lateFollow.reply);
+    const loads = Promise.all([videoStore.getRecords(), userStore.getFollow()]);
+    await env.quiet(2);
+
+    await userStore.logout();
+    lateHistory.release();
+    lateFollow.release();
+    await loads;
+    expect(lists()).toEqual([[], [], []]);
+
+    env.server.answer('GET', '/user/info/', { json: OTHER });
+    env.server.answer('GET', '/reading_video_record/list/', { json: { data: [{ record_id: 9, video_name: 'lan-watched' }] } });
+    await userStore.fetch();
+    await videoStore.getRecords();
+    expect(videoStore.records).toEqual([{ record_id: 9, video_name: 'lan-watched' }]);
   });
 });
 
