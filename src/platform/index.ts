@@ -1,6 +1,7 @@
 import { createAlert } from './alert';
 import { createAppEvents } from './appEvents';
 import { createBilling } from './billing';
+import { createConnectivity } from './connectivity';
 import { createDeviceId } from './deviceId';
 import { createDeviceStorage } from './deviceStorage';
 import { createFacebookLogin } from './facebookLogin';
@@ -38,6 +39,7 @@ export function createPlatform(): Platform {
     alert: createAlert(),
     linkOpener: createLinkOpener(logger),
     video: createVideo(),
+    connectivity: createConnectivity(),
     keepAwake: createKeepAwake(),
     billing: createBilling(),
     purchaseLedger: createPurchaseLedger(secretStore),

@@ -1,6 +1,7 @@
 import type { Alert } from './alert/types';
 import type { AppEvents } from './appEvents/types';
 import type { Billing } from './billing/types';
+import type { Connectivity } from './connectivity/types';
 import type { DeviceId } from './deviceId/types';
 import type { DeviceStorage } from './deviceStorage/types';
 import type { FacebookLogin } from './facebookLogin/types';
@@ -36,6 +37,8 @@ export interface Platform {
   linkOpener: LinkOpener;
   /** The episode video surface. */
   video: Video;
+  /** When the network comes back. */
+  connectivity: Connectivity;
   keepAwake: KeepAwake;
   billing: Billing;
   /** Store purchases kept for reporting, in the protected store. */

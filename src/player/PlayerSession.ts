@@ -43,6 +43,13 @@ export class PlayerSession {
   isOverlayVisible = false;
   /** Some page has been selected (until then, position 0 is current but not selected). */
   hasSelection = false;
+  /** A control of the player has the keyboard's focus: the overlays show, as after a tap. */
+  hasKeyboardFocus = false;
+  /** The position of the current page once its clip had a few seconds buffered ahead. */
+  bufferedAheadAt: number | null = null;
+  /** The episode offered when a sign-in was opened from the purchase sheet; the player comes back on it. */
+  private signInFrom: Episode | null = null;
+  private focusLeft: ReturnType<typeof setTimeout> | undefined;
 
   private closed = false;
   /** Counts the starts; an answer to an earlier start's request is not this one's. */
@@ -69,7 +76,10 @@ export class PlayerSession {
     this.video = routeVideo;
     this.dramaId = routeVideo.id;
     this.resumeChapter = routeVideo.chapter_id;
-    makeAutoObservable<PlayerSession, 'deps' | 'closed' | 'run' | 'stopUserWatch' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter' | 'selectedIndex'>(
+    makeAutoObservable<
+      PlayerSession,
+      'deps' | 'closed' | 'run' | 'stopUserWatch' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter' | 'selectedIndex' | 'signInFrom' | 'focusLeft'
+    >(
       this,
       {
         deps: false,
@@ -86,6 +96,8 @@ export class PlayerSession {
         resumeChapter: false,
         dramaId: false,
         selectedIndex: observable,
+        signInFrom: false,
+        focusLeft: false,
       },
       { autoBind: true },
     );
@@ -120,6 +132,75 @@ export class PlayerSession {
 
   get currentEpisode(): Episode | undefined {
     return this.episodes[this.currentIndex];
+  }
+
+  /** The overlays show after a tap that paused, and while the keyboard is on the player's controls. */
+  get overlaysShown(): boolean {
+    return this.isOverlayVisible || this.hasKeyboardFocus;
+  }
+
+  /**
+   * How much the next page's paused clip fetches: only its head until the
+   * current page's clip has a few seconds buffered ahead, so that the clip
+   * being watched takes the bandwidth first.
+   */
+  get nextPreload(): 'auto' | 'metadata' {
+    return this.bufferedAheadAt === this.currentIndex ? 'auto' : 'metadata';
+  }
+
+  /** The current page's clip at `position` has a few seconds buffered ahead (or nothing to load). */
+  reportBufferedAhead(position: number): void {
+    if (position === this.currentIndex) this.bufferedAheadAt = position;
+  }
+
+  /**
+   * A control of the player took (true) or lost (false) the keyboard's
+   * focus. A loss is told at the end of the task, so that focus moving from
+   * one control to the next keeps the overlays.
+   */
+  setKeyboardFocus(focused: boolean): void {
+    clearTimeout(this.focusLeft);
+    this.focusLeft = undefined;
+    if (focused) {
+      this.hasKeyboardFocus = true;
+      return;
+    }
+    this.focusLeft = setTimeout(() => this.endKeyboardFocus(), 0);
+  }
+
+  private endKeyboardFocus(): void {
+    this.focusLeft = undefined;
+    this.hasKeyboardFocus = false;
+  }
+
+  /**
+   * The player is shown again (true) or covered by another screen (false).
+   * Back from a sign-in opened by the purchase sheet, with an account: the
+   * list is loaded again for that account, and the player comes back on the
+   * episode offered, its sheet open again while it is still locked.
+   */
+  async setShown(shown: boolean): Promise<void> {
+    const episode = this.signInFrom;
+    if (!shown || !episode) return;
+    this.signInFrom = null;
+    if (this.closed || needsSignIn(this.user)) return;
+    try {
+      await this.deps.root.videoStore.getVideoEpisodes(this.dramaId as number | string, this.claim);
+    } catch {
+      return;
+    }
+    if (!this.closed && episode.index !== undefined) this.comeBackOn(episode, episode.index - 1);
+  }
+
+  private comeBackOn(episode: Episode, position: number): void {
+    const now = this.episodes[position];
+    if (!now || now.id !== episode.id) return;
+    if (this.hasSelection && position === this.currentIndex) {
+      this.selectedEpisode = now;
+      if (!now.video_url) this.isPurchaseVisible = true;
+    } else {
+      this.moveTo(position);
+    }
   }
 
   get user(): UserRecord | null {
@@ -177,6 +258,7 @@ export class PlayerSession {
     this.stopUserWatch = null;
     for (const timer of this.followTimers) clearTimeout(timer);
     this.followTimers.clear();
+    clearTimeout(this.focusLeft);
     this.pager = null;
     this.surfaces.clear();
     this.deps.root.videoStore.clearEpisodes(this.claim);
@@ -278,6 +360,7 @@ export class PlayerSession {
   async buyEpisode(): Promise<void> {
     const { services, videoStore, userStore } = this.deps.root;
     if (needsSignIn(this.user)) {
+      this.signInFrom = this.selectedEpisode;
       this.closeSheets();
       this.deps.open('LoginScreen');
       return;
@@ -321,8 +404,10 @@ export class PlayerSession {
 
   /** The membership button: both sheets close, then the plans (or sign-in). */
   openMembership(): void {
+    const signIn = needsSignIn(this.user);
+    if (signIn) this.signInFrom = this.selectedEpisode;
     this.closeSheets();
-    this.deps.open(needsSignIn(this.user) ? 'LoginScreen' : 'VipScreen');
+    this.deps.open(signIn ? 'LoginScreen' : 'VipScreen');
   }
 
   /** The follow control, with its 2000 ms busy guard. */

@@ -15,6 +15,8 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { EpisodeBox } from './EpisodeBox';
 import { EpisodePager } from './EpisodePager';
 import { EpisodePlayer } from './EpisodePlayer';
+import { useEscapeKey } from './escapeKey';
+import { FOCUS_RING, useFocusRing } from './useFocusRing';
 import { PlayerSession } from './PlayerSession';
 import { PurchaseSheet } from './PurchaseSheet';
 
@@ -51,6 +53,11 @@ const DramaPlayer = observer(function DramaPlayer({ video }: { video: Video }) {
     session.start();
     return () => session.close();
   }, [session]);
+  useEffect(() => {
+    void session.setShown(focused);
+  }, [session, focused]);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  useEscapeKey(focused, goBack);
   // No header shows, but the browser tab reads the title: the drama's name.
   const dramaTitle = session.video.name ? session.video.name : LOADING;
   useEffect(() => {
@@ -94,7 +101,7 @@ const DramaPlayer = observer(function DramaPlayer({ video }: { video: Video }) {
           onHandle={session.attachPager}
         />
       )}
-      {session.isOverlayVisible ? <Overlays session={session} onBack={() => navigation.goBack()} chooserControl={chooserControl} /> : null}
+      {session.overlaysShown ? <Overlays session={session} onBack={goBack} chooserControl={chooserControl} /> : null}
       <BottomSheet
         visible={session.isChooserVisible}
         onClose={session.closeChooser}
@@ -130,6 +137,7 @@ const EpisodePage = observer(function EpisodePage({
 }) {
   const current = session.currentIndex;
   const attachSurface = useCallback((handle: VideoSurfaceHandle | null) => session.attachSurface(position, handle), [session, position]);
+  const bufferedAhead = useCallback(() => session.reportBufferedAhead(position), [session, position]);
   if (position === current || position === current + 1) {
     return (
       <EpisodePlayer
@@ -142,6 +150,9 @@ const EpisodePage = observer(function EpisodePage({
         height={height}
         shown={shown}
         onSurface={attachSurface}
+        preload={position === current ? 'auto' : session.nextPreload}
+        onBufferedAhead={bufferedAhead}
+        onKeyboardFocus={session.setKeyboardFocus}
         testID={`episode-player-${position}`}
       />
     );
@@ -164,9 +175,20 @@ const Overlays = observer(function Overlays({
 }) {
   const episodeName = session.episodes.length === 0 ? LOADING : (session.currentEpisode?.name ?? '');
   const dramaName = session.video.name ? session.video.name : LOADING;
+  const backRing = useFocusRing(session.setKeyboardFocus);
+  const followRing = useFocusRing(session.setKeyboardFocus);
+  const chooserRing = useFocusRing(session.setKeyboardFocus);
   return (
     <>
-      <Pressable style={styles.back} onPress={onBack} role="button" aria-label={`返回 ${episodeName}`} testID="player-back">
+      <Pressable
+        style={[styles.back, backRing.focused && [FOCUS_RING, styles.ringRound]]}
+        onPress={onBack}
+        onFocus={backRing.onFocus}
+        onBlur={backRing.onBlur}
+        role="button"
+        aria-label={`返回 ${episodeName}`}
+        testID="player-back"
+      >
         <Glyph name="arrow-back-ios" size={20} color="#fff" />
         <Text style={styles.backText} numberOfLines={1}>
           {episodeName}
@@ -181,14 +203,24 @@ const Overlays = observer(function Overlays({
           role="button"
           {...pressedState(session.video.is_followed === true)}
           style={styles.controlHit}
+          onFocus={followRing.onFocus}
+          onBlur={followRing.onBlur}
           testID="follow-control"
         >
-          <View style={styles.control}>
+          <View style={[styles.control, followRing.focused && FOCUS_RING]}>
             <Text style={styles.controlText}>{session.video.is_followed === true ? '取消追劇' : '加入追劇'}</Text>
           </View>
         </Pressable>
-        <Pressable ref={chooserControl} onPress={session.openChooser} role="button" style={styles.controlHit} testID="chooser-control">
-          <View style={styles.control}>
+        <Pressable
+          ref={chooserControl}
+          onPress={session.openChooser}
+          role="button"
+          style={styles.controlHit}
+          onFocus={chooserRing.onFocus}
+          onBlur={chooserRing.onBlur}
+          testID="chooser-control"
+        >
+          <View style={[styles.control, chooserRing.focused && FOCUS_RING]}>
             <Text style={styles.controlText}>选集</Text>
           </View>
         </Pressable>
@@ -204,6 +236,7 @@ const styles = StyleSheet.create({
   cover: { backgroundColor: '#000' },
   // The back control is drawn 24 high; its hit box reaches 44.
   back: { position: 'absolute', top: 40, left: 10, maxWidth: '90%', flexDirection: 'row', alignItems: 'center', ...touchPad({ height: 24 }) },
+  ringRound: { borderRadius: 12 },
   backText: { color: '#fff', fontSize: 16, marginLeft: 4, flexShrink: 1 },
   bottomBar: {
     position: 'absolute',

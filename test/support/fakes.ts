@@ -14,6 +14,7 @@ import {
   type StoreProduct,
   type StorePurchase,
 } from '../../src/platform/billing/types';
+import type { Connectivity } from '../../src/platform/connectivity/types';
 import type { DeviceId } from '../../src/platform/deviceId/types';
 import { createDeviceStorage, type DeviceStorage } from '../../src/platform/deviceStorage';
 import type { FacebookLogin, FacebookLoginResult } from '../../src/platform/facebookLogin/types';
@@ -33,7 +34,7 @@ import type { PurchaseLedger } from '../../src/platform/purchaseLedger/types';
 import { createEncryptedStore } from '../../src/platform/secretStore/encryptedStore';
 import type { StartMode } from '../../src/platform/startMode/types';
 import { nodeCrypto } from './nodeWeb';
-import type { Video, VideoSurfaceProps } from '../../src/platform/video/types';
+import { LOADING_CLIP, type ClipState, type Video, type VideoSurfaceProps } from '../../src/platform/video/types';
 
 export interface MemoryKeyValueStore extends KeyValueStore {
   /** The stored values, to read or change behind the store's back. */
@@ -293,6 +294,10 @@ export interface FakeSurface {
   handleCalls: { call: 'play' | 'pause'; paused: boolean }[];
   /** The clip plays to its end. */
   end(): void;
+  preload: 'auto' | 'metadata';
+  attempt: number;
+  /** The clip's player tells its state (what is not given stays as it was: loading at first). */
+  report(state: Partial<ClipState>): void;
 }
 
 export interface FakeVideo extends Video {
@@ -324,6 +329,7 @@ export function fakeVideo(): FakeVideo {
       const handleCalls = useRef<FakeSurface['handleCalls']>([]).current;
       useEffect(() => {
         const key = id.current;
+        let told = LOADING_CLIP;
         live.set(key, {
           handleCalls,
           get uri() {
@@ -336,6 +342,16 @@ export function fakeVideo(): FakeVideo {
             return propsRef.current.testID;
           },
           end: () => propsRef.current.onEnd?.(),
+          get preload() {
+            return propsRef.current.preload ?? 'auto';
+          },
+          get attempt() {
+            return propsRef.current.attempt ?? 0;
+          },
+          report: (state) => {
+            told = { ...told, ...state };
+            propsRef.current.onState?.(told);
+          },
         });
         return () => void live.delete(key);
       }, [handleCalls]);
@@ -356,6 +372,24 @@ export function fakeVideo(): FakeVideo {
     },
   };
   return fake;
+}
+
+export interface FakeConnectivity extends Connectivity {
+  /** The network comes back: every listener is told. */
+  reconnect(): void;
+}
+
+export function fakeConnectivity(): FakeConnectivity {
+  const listeners = new Set<() => void>();
+  return {
+    onReconnect(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    reconnect: () => {
+      for (const listener of [...listeners]) listener();
+    },
+  };
 }
 
 export interface FakeKeepAwake extends KeepAwake {
@@ -665,6 +699,7 @@ export function fakePlatform(parts: Partial<FakePlatform> = {}): FakePlatform {
     alert: fakeAlert(),
     linkOpener: fakeLinkOpener(logger),
     video: fakeVideo(),
+    connectivity: fakeConnectivity(),
     keepAwake: fakeKeepAwake(),
     billing: fakeBilling(),
     purchaseLedger: memoryPurchaseLedger(),

@@ -1,23 +1,63 @@
 import { useEventListener } from 'expo';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useVideoPlayer, VideoView, type BufferOptions } from 'expo-video';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { clipSurface } from './clipSurface';
-import type { VideoSurfaceHandle, VideoSurfaceProps } from './types';
+import { clipWatch } from './clipWatch';
+import { AHEAD_SECONDS, type VideoSurfaceHandle, type VideoSurfaceProps } from './types';
 
 // The view's player type differs per target; the web's is checked too.
 type ViewPlayer = ComponentProps<typeof VideoView>['player'];
 
-/** One clip on expo-video; the player is released with its surface. */
-function Clip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfaceProps & { uri: string }) {
+/** How often the player tells its position and what it has buffered. */
+const TIME_UPDATE_S = 0.5;
+
+/**
+ * What the player buffers ahead: a paused clip kept for later (`metadata`)
+ * takes only a short head, so that the clip playing has the bandwidth; one
+ * free to load buffers as the player's defaults do.
+ */
+export const BUFFERING: Record<'auto' | 'metadata', BufferOptions> = {
+  auto: { preferredForwardBufferDuration: 20, minBufferForPlayback: 2 },
+  metadata: { preferredForwardBufferDuration: 1, minBufferForPlayback: 1 },
+};
+
+/**
+ * One clip on expo-video; the player is released with its surface. Its state
+ * comes from the player's status (`loading` waits, `error` fails) and from
+ * its time updates (what is buffered ahead); a clip that should play and
+ * waits with nothing arriving fails after STALL_MS.
+ */
+function Clip({ uri, paused, onEnd, style, testID, onHandle, preload = 'auto', onState }: VideoSurfaceProps & { uri: string }) {
   const player = useVideoPlayer(uri, (created) => {
     created.loop = false;
+    created.timeUpdateEventInterval = TIME_UPDATE_S;
+    created.bufferOptions = BUFFERING[preload];
   });
   const onEndRef = useRef(onEnd);
+  const onStateRef = useRef(onState);
   useEffect(() => {
     onEndRef.current = onEnd;
-  }, [onEnd]);
+    onStateRef.current = onState;
+  }, [onEnd, onState]);
+  const [watch] = useState(() => clipWatch((state) => onStateRef.current?.(state)));
+  useEffect(() => () => watch.dispose(), [watch]);
+
   useEventListener(player, 'playToEnd', () => onEndRef.current?.());
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'error') watch.failed();
+    else watch.waiting(status !== 'readyToPlay');
+  });
+  const buffered = useRef(-1);
+  useEventListener(player, 'timeUpdate', ({ currentTime, bufferedPosition }) => {
+    const duration = player.duration;
+    const ahead = bufferedPosition - currentTime >= AHEAD_SECONDS || (duration > 0 && bufferedPosition >= duration - 0.25);
+    // Only what has arrived counts as data: a still buffer is no news to the stall timer.
+    if (bufferedPosition !== buffered.current) {
+      buffered.current = bufferedPosition;
+      watch.data(ahead);
+    }
+  });
 
   useEffect(() => {
     if (!onHandle) return;
@@ -27,9 +67,17 @@ function Clip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfaceProps
   }, [onHandle, player]);
 
   useEffect(() => {
+    watch.active(!paused);
     if (paused) player.pause();
     else player.play();
-  }, [paused, player]);
+  }, [paused, player, watch]);
+
+  const firstPreload = useRef(preload);
+  useEffect(() => {
+    if (firstPreload.current === preload) return;
+    firstPreload.current = preload;
+    player.bufferOptions = BUFFERING[preload];
+  }, [preload, player]);
 
   return (
     <View style={[styles.box, style]} testID={testID} pointerEvents="none">
@@ -38,7 +86,7 @@ function Clip({ uri, paused, onEnd, style, testID, onHandle }: VideoSurfaceProps
   );
 }
 
-/** The device's surface; a new address gets a new player. */
+/** The device's surface; a new address or attempt gets a new player. */
 export const ExpoVideoSurface = clipSurface(Clip);
 
 const styles = StyleSheet.create({

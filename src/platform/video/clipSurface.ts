@@ -7,10 +7,14 @@ export function EmptySurface({ style, testID }: Pick<VideoSurfaceProps, 'style' 
   return createElement(View, { style: [surfaceStyles.box, style], testID, pointerEvents: 'none' });
 }
 
-/** The surface made of `Clip`: nothing to play without an address, a new clip (a new player) for each address. */
+/**
+ * The surface made of `Clip`: nothing to play without an address, a new clip
+ * (a new player) for each address and each attempt.
+ */
 export function clipSurface(Clip: ComponentType<VideoSurfaceProps & { uri: string }>): ComponentType<VideoSurfaceProps> {
   return function Surface(props: VideoSurfaceProps) {
-    return props.uri ? createElement(Clip, { key: props.uri, ...props, uri: props.uri }) : createElement(EmptySurface, props);
+    const key = `${props.attempt ?? 0} ${props.uri ?? ''}`;
+    return props.uri ? createElement(Clip, { key, ...props, uri: props.uri }) : createElement(EmptySurface, props);
   };
 }
 

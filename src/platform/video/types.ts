@@ -15,7 +15,40 @@ export interface VideoSurfaceProps {
    * when it goes; a surface without a clip has none.
    */
   onHandle?: (handle: VideoSurfaceHandle | null) => void;
+  /**
+   * How much a paused clip fetches ahead: `auto` buffers ahead for a start to
+   * come, `metadata` only its head (what it needs to know its length and
+   * first frame) until turned to `auto`. A playing clip buffers as it needs.
+   */
+  preload?: 'auto' | 'metadata';
+  /** A new value loads the clip afresh (a retry); the clip starts from its beginning. */
+  attempt?: number;
+  /** Told the clip's state each time it changes, starting with the first load. */
+  onState?: (state: ClipState) => void;
 }
+
+/** What a surface tells of its clip. */
+export interface ClipState {
+  /**
+   * The clip cannot go on: it failed to load or to decode, or it has waited
+   * for data that has not come (no network, or nothing arriving for
+   * `STALL_MS`). Only a new `attempt` brings it back.
+   */
+  failed: boolean;
+  /** Waiting for data: no frame to show yet, or the playhead has caught up with what has arrived. */
+  waiting: boolean;
+  /** At least `AHEAD_SECONDS` past the playhead have arrived (or the rest of the clip). */
+  ahead: boolean;
+}
+
+/** A clip state before anything has arrived. */
+export const LOADING_CLIP: ClipState = { failed: false, waiting: true, ahead: false };
+
+/** How far past the playhead a clip counts as buffered ahead. */
+export const AHEAD_SECONDS = 4;
+
+/** A clip that should play and has had no data for this long has stalled. */
+export const STALL_MS = 8000;
 
 /**
  * Starts or stops a mounted surface's clip at once, ahead of the render that

@@ -1,0 +1,13 @@
+/**
+ * Whether a focus event came from the keyboard (Tab) rather than a click or
+ * a touch: the browser marks such a focus `:focus-visible`.
+ */
+export function isKeyboardFocus(event: unknown): boolean {
+  const target = (event as { target?: unknown } | null)?.target;
+  if (!target || typeof (target as Element).matches !== 'function') return false;
+  try {
+    return (target as Element).matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
