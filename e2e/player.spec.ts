@@ -101,10 +101,8 @@ test.describe('episode player', () => {
     const { token } = (await (await login).json()) as { token: string };
     await expect(page.getByTestId('LoginScreen')).toHaveCount(0);
 
-    // Back on the locked page, signed in: paging back and on again offers it with the new balance.
-    await swipe(page, 'down');
-    await expectPlaying(page, 2);
-    await swipe(page, 'up');
+    // Back on the locked page, signed in: it is offered again, with the new balance.
+    await expect(page.getByTestId('purchase-sheet')).toBeVisible();
     await expect(page.getByTestId('purchase-balance')).toHaveText('賬戶餘額: 100');
     await page.getByTestId('purchase-sheet').getByText('訂閱本集：10 金幣').click();
 
