@@ -187,3 +187,38 @@ test.describe('episode player', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('episode player by keyboard', () => {
+  /** Who has focus: its test id, or its role and name. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return 'body';
+      return element.getAttribute('data-testid') ?? `${element.getAttribute('role')}:${element.getAttribute('aria-label') ?? element.textContent}`;
+    });
+  const scrollTop = (page: Page) => page.getByTestId('episode-pager').evaluate((element) => element.scrollTop);
+
+  test('Tab reaches the page, the back control, 加入追劇 and 选集 without moving the pager; focus shows the controls with a ring; Escape leaves', async ({ page }) => {
+    await page.goto('/?id=1');
+    await expectPlaying(page, 0);
+    await expect(page.getByTestId('player-back')).toHaveCount(0);
+
+    const order: string[] = [];
+    for (let tab = 0; tab < 4; tab++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused(page));
+      expect(await scrollTop(page)).toBe(0);
+    }
+    expect(order).toEqual(['episode-player-0', 'player-back', 'follow-control', 'chooser-control']);
+    // Focus shows the controls as a tap does, and the clip plays on.
+    await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
+    await expectPlaying(page, 0);
+    const ring = await page.getByTestId('chooser-control').locator('div').first().evaluate((element) => getComputedStyle(element).outlineStyle + ' ' + getComputedStyle(element).outlineColor);
+    expect(ring).toBe('solid rgb(255, 255, 255)');
+    await page.screenshot({ path: test.info().outputPath('player-keyboard-focus.png') });
+
+    // Escape leaves the player, as the system back does.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('VideoPlayScreen')).toHaveCount(0);
+  });
+});

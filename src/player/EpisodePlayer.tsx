@@ -133,6 +133,7 @@ export const EpisodePlayer = observer(function EpisodePlayer({
       aria-label={episode.name}
       // Only the current page is a tab stop: focusing another would scroll the pager to it.
       focusable={isPlaying}
+      tabIndex={isPlaying ? 0 : -1}
       onFocus={ring.onFocus}
       onBlur={ring.onBlur}
     >

@@ -3,7 +3,7 @@
  * purchase sheet, over the scripted service with fake surfaces: the
  * surfaces tell the page what their player reports.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { FakeConnectivity } from '../../../test/support/fakes';
 import { BUFFERING_GRACE_MS } from '../useClipRecovery';
 import { episodesOf, openPlayer, settle, SIGNED_IN, SIGNED_OUT, type OpenPlayer, type PlayerScript } from './harness';
@@ -146,6 +146,6 @@ describe('purchases', () => {
     await waitFor(() => expect(screen.queryByTestId('purchase-sheet')).not.toBeNull());
     expect(screen.getByTestId('purchase-balance').props.children).toBe('賬戶餘額: 120');
     expect(p.sent()).toContain('GET /video/video_chapter_list/?id=1');
-    await waitFor(() => expect(p.surfaces()[5]).toBeDefined());
+    expect(within(screen.getByTestId('purchase-sheet')).getByText('第6集')).toBeTruthy();
   });
 });
