@@ -3,9 +3,13 @@ import { expect, test, type Page } from './support';
 
 test.use({ hasTouch: true, isMobile: true });
 
-/** A touch swipe by most of a page: up pages on, down pages back. */
-async function swipe(page: Page, direction: 'up' | 'down') {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * A touch swipe by most of a page: up pages on, down pages back. Sent through
+ * the network's own session when there is one: a second session would show
+ * the page as online again while its network stays down.
+ */
+async function swipe(page: Page, direction: 'up' | 'down', through?: CDPSession) {
+  const cdp = through ?? (await page.context().newCDPSession(page));
   const from = direction === 'up' ? 700 : 150;
   const step = direction === 'up' ? -50 : 50;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
@@ -15,7 +19,7 @@ async function swipe(page: Page, direction: 'up' | 'down') {
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  if (!through) await cdp.detach();
 }
 
 /** The viewer's network, switched through the browser's own network conditions. */
@@ -25,6 +29,7 @@ async function network(page: Page) {
   const set = (conditions: { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number }) =>
     cdp.send('Network.emulateNetworkConditions', conditions);
   return {
+    cdp,
     offline: () => set({ offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
     online: () => set({ offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
     /** A slow mobile network: `kbps` down and up, `latency` ms each way. */
@@ -54,16 +59,14 @@ test.describe('episode player on a real network', () => {
     // The next page's clip is in before the network goes.
     await expect.poll(() => clip(page, 1).evaluate((element: HTMLVideoElement) => element.readyState >= 3)).toBe(true);
 
-    await page.evaluate(() => { (window as any).onl = []; for (const t of ['online', 'offline']) window.addEventListener(t, () => (window as any).onl.push(t)); });
     await net.offline();
-    console.log('after offline', await page.evaluate(() => [navigator.onLine, ...(window as any).onl]));
-    await swipe(page, 'up');
+    await swipe(page, 'up', net.cdp);
     await expectPlaying(page, 1);
     // The page after it mounted offline: its preload failed, and nothing shows on the page in view.
     await expect(failed(page, 2)).toHaveCount(1);
     await expect(failed(page, 1)).toHaveCount(0);
 
-    await swipe(page, 'up');
+    await swipe(page, 'up', net.cdp);
     // Current, it is loaded again, fails again (still offline) and says so, with its retry.
     const message = failed(page, 2);
     await expect(message).toBeVisible();
@@ -73,11 +76,7 @@ test.describe('episode player on a real network', () => {
     await message.getByRole('button', { name: '重試' }).click();
     await expect(message).toBeVisible();
 
-    page.on('request', (r) => { if (r.url().includes('/clips/')) console.log('req', r.url().slice(-40)); });
-    page.on('requestfailed', (r) => { if (r.url().includes('/clips/')) console.log('reqfailed', r.failure()?.errorText); });
     await net.online();
-    await page.waitForTimeout(3000);
-    console.log(await page.evaluate(() => [navigator.onLine, ...(window as any).onl]));
     await expect(message).toHaveCount(0);
     await expectPlaying(page, 2);
     expect(errors).toEqual([]);

@@ -30,10 +30,12 @@ export interface ClipRecovery {
 export function useClipRecovery({ current, playing, connectivity }: { current: boolean; playing: boolean; connectivity: Connectivity }): ClipRecovery {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<ClipState>(LOADING_CLIP);
+  // What the surface told last, for the retries that listeners start.
   const failed = useRef(false);
-  useEffect(() => {
-    failed.current = state.failed;
-  }, [state.failed]);
+  const onState = useCallback((told: ClipState) => {
+    failed.current = told.failed;
+    setState(told);
+  }, []);
 
   const retry = useCallback(() => {
     failed.current = false;
@@ -58,5 +60,5 @@ export function useClipRecovery({ current, playing, connectivity }: { current: b
     return () => clearTimeout(grace);
   }, [waiting, state]);
 
-  return { attempt, onState: setState, failed: state.failed, buffering: waiting && late === state, ahead: state.ahead, retry };
+  return { attempt, onState, failed: state.failed, buffering: waiting && late === state, ahead: state.ahead, retry };
 }
