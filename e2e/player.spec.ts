@@ -118,6 +118,43 @@ test.describe('episode player', () => {
     expect(errors).toEqual([]);
   });
 
+  test('after a sign-in from the purchase sheet the player is back on the episode chosen, offered again; bought, it plays in place, also on a locked page tapped before', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/?id=1');
+    await expectPlaying(page, 0);
+    // A tap shows the controls; the chooser jumps to the sixth episode, locked: its offer opens.
+    await page.getByTestId('episode-player-0').click();
+    await page.getByTestId('chooser-control').click();
+    await page.getByTestId('episode-chooser').getByText('第6集').click();
+    const sheet = page.getByTestId('purchase-sheet');
+    await expect(sheet.getByText('第6集')).toBeVisible();
+    await sheet.getByText('訂閱本集：10 金幣').click();
+    await page.getByText('一鍵登錄').click();
+    await expect(page.getByTestId('LoginScreen')).toHaveCount(0);
+
+    // Back on the sixth episode's page, offered again with the new account's balance.
+    await expect(sheet.getByText('第6集')).toBeVisible();
+    await expect(page.getByTestId('purchase-balance')).toHaveText('賬戶餘額: 100');
+    await expect.poll(() => page.getByTestId('episode-pager').evaluate((element) => element.scrollTop)).toBe(5 * 844);
+    await sheet.getByText('訂閱本集：10 金幣').click();
+    await expect(sheet).toHaveCount(0);
+    await expectPlaying(page, 5);
+
+    // The fourth, locked: its offer is closed, the page tapped for the controls, then bought from the chooser.
+    await page.goto('/?id=1&chapter_id=4');
+    await expect(sheet.getByText('第4集')).toBeVisible();
+    await sheet.getByText('關閉').click();
+    await expect(sheet).toHaveCount(0);
+    await page.getByTestId('episode-player-3').click();
+    await page.getByTestId('chooser-control').click();
+    await page.getByTestId('episode-chooser').getByText('第4集').click();
+    await sheet.getByText('訂閱本集：10 金幣').click();
+    await expect(sheet).toHaveCount(0);
+    await expectPlaying(page, 3);
+    expect(errors).toEqual([]);
+  });
+
   test('holds a screen wake lock while shown and lets it go when the player closes; a refused lock raises nothing', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
