@@ -72,6 +72,8 @@ test.describe('episode player on a real network', () => {
     await expect(message).toBeVisible();
     await expect(message).toContainText('影片載入失敗，請檢查網路連線');
     await expect(message.getByRole('button', { name: '重試' })).toBeVisible();
+    await expect.poll(() => page.getByTestId('episode-pager').evaluate((element) => element.scrollTop)).toBe(2 * 844);
+    await page.screenshot({ path: test.info().outputPath('player-failed.png') });
     // A retry while the network is still down fails again, and says so again.
     await message.getByRole('button', { name: '重試' }).click();
     await expect(message).toBeVisible();
