@@ -1,21 +1,7 @@
 import { errorsSoFar, expect, test, type Page } from './support';
+import { swipe } from './swipe';
 
 test.use({ hasTouch: true, isMobile: true });
-
-/** A touch swipe by most of a page, as a thumb makes it: up pages on, down pages back. */
-async function swipe(page: Page, direction: 'up' | 'down') {
-  const cdp = await page.context().newCDPSession(page);
-  const from = direction === 'up' ? 700 : 150;
-  const step = direction === 'up' ? -50 : 50;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
-  for (let moved = 1; moved <= 10; moved++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + moved * step }] });
-    // Paces the moves a frame apart, as a finger's arrive: this is the gesture's speed, not a wait for the page.
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const clip = (page: Page, position: number) => page.getByTestId(`episode-player-${position}-video`).locator('video');
 

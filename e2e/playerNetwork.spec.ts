@@ -1,26 +1,8 @@
 import type { CDPSession } from '@playwright/test';
 import { expect, test, type Page } from './support';
+import { swipe } from './swipe';
 
 test.use({ hasTouch: true, isMobile: true });
-
-/**
- * A touch swipe by most of a page: up pages on, down pages back. Sent through
- * the network's own session when there is one: a second session would show
- * the page as online again while its network stays down.
- */
-async function swipe(page: Page, direction: 'up' | 'down', through?: CDPSession) {
-  const cdp = through ?? (await page.context().newCDPSession(page));
-  const from = direction === 'up' ? 700 : 150;
-  const step = direction === 'up' ? -50 : 50;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
-  for (let moved = 1; moved <= 10; moved++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + moved * step }] });
-    // Paces the moves a frame apart, as a finger's arrive.
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  if (!through) await cdp.detach();
-}
 
 /** The viewer's network, switched through the browser's own network conditions. */
 async function network(page: Page) {
