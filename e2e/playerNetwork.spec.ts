@@ -1,5 +1,6 @@
 import type { CDPSession } from '@playwright/test';
 import { expect, test, type Page } from './support';
+import { audit } from './a11y';
 import { swipe } from './swipe';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -56,6 +57,7 @@ test.describe('episode player on a real network', () => {
     await expect(message.getByRole('button', { name: '重試' })).toBeVisible();
     await expect.poll(() => page.getByTestId('episode-pager').evaluate((element) => element.scrollTop)).toBe(2 * 844);
     await page.screenshot({ path: test.info().outputPath('player-failed.png') });
+    await audit(page, 'player clip failed');
     // A retry while the network is still down fails again, and says so again.
     await message.getByRole('button', { name: '重試' }).click();
     await expect(message).toBeVisible();

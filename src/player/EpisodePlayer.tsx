@@ -115,6 +115,7 @@ export const EpisodePlayer = observer(function EpisodePlayer({
     [onSurface],
   );
 
+  const failed = clip.failed && hasClip;
   const ring = useFocusRing(onKeyboardFocus);
   const retryRing = useFocusRing(onKeyboardFocus);
 
@@ -124,37 +125,52 @@ export const EpisodePlayer = observer(function EpisodePlayer({
     showFunc(next);
   };
 
+  // The failure and its retry lie over the page's button, not inside it: a
+  // control inside another is no control to a screen reader.
   return (
-    <Pressable
-      onPress={togglePlayPause}
-      style={{ width, height }}
-      testID={testID}
-      role="button"
-      aria-label={episode.name}
-      // Only the current page is a tab stop: focusing another would scroll the pager to it.
-      focusable={isPlaying}
-      tabIndex={isPlaying ? 0 : -1}
-      onFocus={ring.onFocus}
-      onBlur={ring.onBlur}
-    >
-      <Surface
-        uri={episode.video_url}
-        paused={paused || !shown}
-        onEnd={callback}
-        onHandle={onHandle}
-        preload={preload}
-        attempt={clip.attempt}
-        onState={clip.onState}
+    <View style={{ width, height }}>
+      <Pressable
+        onPress={togglePlayPause}
         style={{ width, height }}
-        testID={testID ? `${testID}-video` : undefined}
-      />
-      {ring.focused ? <View style={[styles.pageRing, FOCUS_RING]} pointerEvents="none" /> : null}
-      {clip.failed && hasClip ? (
-        <View style={styles.failed} testID={testID ? `${testID}-failed` : undefined} role="alert">
+        testID={testID}
+        role="button"
+        aria-label={episode.name}
+        // Only the current page is a tab stop: focusing another would scroll the pager to it.
+        focusable={isPlaying}
+        tabIndex={isPlaying ? 0 : -1}
+        onFocus={ring.onFocus}
+        onBlur={ring.onBlur}
+      >
+        <Surface
+          uri={episode.video_url}
+          paused={paused || !shown}
+          onEnd={callback}
+          onHandle={onHandle}
+          preload={preload}
+          attempt={clip.attempt}
+          onState={clip.onState}
+          style={{ width, height }}
+          testID={testID ? `${testID}-video` : undefined}
+        />
+        {ring.focused ? <View style={[styles.pageRing, FOCUS_RING]} pointerEvents="none" /> : null}
+        {failed ? null : clip.buffering ? (
+          <View style={styles.centre} pointerEvents="none" testID={testID ? `${testID}-buffering` : undefined}>
+            <ActivityIndicator size="large" color="#fff" aria-label="緩衝中" />
+          </View>
+        ) : paused ? (
+          <View style={[styles.playBox, { top: height / 2 - 25, left: width / 2 - 25 }]} testID={testID ? `${testID}-paused` : undefined}>
+            <Glyph name="motion-play-outline" size={50} color="#fff" />
+          </View>
+        ) : null}
+      </Pressable>
+      {failed ? (
+        <View style={styles.failed} pointerEvents="box-none" testID={testID ? `${testID}-failed` : undefined} role={isPlaying ? 'alert' : undefined}>
           <Text style={styles.failedText}>{CLIP_FAILED_TEXT}</Text>
           <Pressable
             onPress={clip.retry}
             role="button"
+            focusable={isPlaying}
+            tabIndex={isPlaying ? 0 : -1}
             style={[styles.retry, retryRing.focused && FOCUS_RING]}
             onFocus={retryRing.onFocus}
             onBlur={retryRing.onBlur}
@@ -163,16 +179,8 @@ export const EpisodePlayer = observer(function EpisodePlayer({
             <Text style={styles.retryText}>{RETRY_TEXT}</Text>
           </Pressable>
         </View>
-      ) : clip.buffering ? (
-        <View style={styles.centre} pointerEvents="none" testID={testID ? `${testID}-buffering` : undefined}>
-          <ActivityIndicator size="large" color="#fff" aria-label="緩衝中" />
-        </View>
-      ) : paused ? (
-        <View style={[styles.playBox, { top: height / 2 - 25, left: width / 2 - 25 }]} testID={testID ? `${testID}-paused` : undefined}>
-          <Glyph name="motion-play-outline" size={50} color="#fff" />
-        </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 });
 
