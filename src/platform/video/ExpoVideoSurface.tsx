@@ -1,9 +1,9 @@
 import { useEventListener } from 'expo';
-import { useVideoPlayer, VideoView, type BufferOptions } from 'expo-video';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useVideoPlayer, VideoView, type BufferOptions, type VideoPlayer } from 'expo-video';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { clipSurface } from './clipSurface';
-import { clipWatch } from './clipWatch';
+import { clipWatch, type ClipWatch } from './clipWatch';
 import { AHEAD_SECONDS, type VideoSurfaceHandle, type VideoSurfaceProps } from './types';
 
 // The view's player type differs per target; the web's is checked too.
@@ -21,6 +21,11 @@ export const BUFFERING: Record<'auto' | 'metadata', BufferOptions> = {
   auto: { preferredForwardBufferDuration: 20, minBufferForPlayback: 2 },
   metadata: { preferredForwardBufferDuration: 1, minBufferForPlayback: 1 },
 };
+
+/** Sets what the player buffers ahead (expo-video takes the whole set at once). */
+function bufferAs(player: VideoPlayer, preload: 'auto' | 'metadata'): void {
+  player.bufferOptions = BUFFERING[preload];
+}
 
 /**
  * One clip on expo-video; the player is released with its surface. Its state
@@ -40,13 +45,21 @@ function Clip({ uri, paused, onEnd, style, testID, onHandle, preload = 'auto', o
     onEndRef.current = onEnd;
     onStateRef.current = onState;
   }, [onEnd, onState]);
-  const [watch] = useState(() => clipWatch((state) => onStateRef.current?.(state)));
-  useEffect(() => () => watch.dispose(), [watch]);
+  // Made before the effects below run: they find it in place.
+  const watch = useRef<ClipWatch | null>(null);
+  useEffect(() => {
+    const made = clipWatch((state) => onStateRef.current?.(state));
+    watch.current = made;
+    return () => {
+      made.dispose();
+      watch.current = null;
+    };
+  }, []);
 
   useEventListener(player, 'playToEnd', () => onEndRef.current?.());
   useEventListener(player, 'statusChange', ({ status }) => {
-    if (status === 'error') watch.failed();
-    else watch.waiting(status !== 'readyToPlay');
+    if (status === 'error') watch.current?.failed();
+    else watch.current?.waiting(status !== 'readyToPlay');
   });
   const buffered = useRef(-1);
   useEventListener(player, 'timeUpdate', ({ currentTime, bufferedPosition }) => {
@@ -55,7 +68,7 @@ function Clip({ uri, paused, onEnd, style, testID, onHandle, preload = 'auto', o
     // Only what has arrived counts as data: a still buffer is no news to the stall timer.
     if (bufferedPosition !== buffered.current) {
       buffered.current = bufferedPosition;
-      watch.data(ahead);
+      watch.current?.data(ahead);
     }
   });
 
@@ -67,16 +80,16 @@ function Clip({ uri, paused, onEnd, style, testID, onHandle, preload = 'auto', o
   }, [onHandle, player]);
 
   useEffect(() => {
-    watch.active(!paused);
+    watch.current?.active(!paused);
     if (paused) player.pause();
     else player.play();
-  }, [paused, player, watch]);
+  }, [paused, player]);
 
   const firstPreload = useRef(preload);
   useEffect(() => {
     if (firstPreload.current === preload) return;
     firstPreload.current = preload;
-    player.bufferOptions = BUFFERING[preload];
+    bufferAs(player, preload);
   }, [preload, player]);
 
   return (
