@@ -53,7 +53,7 @@ test.describe('episode player on a real network', () => {
     // Current, it is loaded again, fails again (still offline) and says so, with its retry.
     const message = failed(page, 2);
     await expect(message).toBeVisible();
-    await expect(message).toContainText('影片載入失敗，請檢查網路連線');
+    await expect(message).toContainText('影片載入失敗，請檢查網絡連接後重試');
     await expect(message.getByRole('button', { name: '重試' })).toBeVisible();
     await expect.poll(() => page.getByTestId('episode-pager').evaluate((element) => element.scrollTop)).toBe(2 * 844);
     await page.screenshot({ path: test.info().outputPath('player-failed.png') });

@@ -3,13 +3,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppEnvironment } from '../ui/AppEnvironment';
 import { Glyph } from '../ui/Glyph';
+import { NETWORK_RETRY_HINT } from '../ui/networkTexts';
 import type { VideoSurfaceHandle } from '../platform/video/types';
 import type { Episode, Video } from '../stores';
 import { useClipRecovery } from './useClipRecovery';
 import { FOCUS_RING, useFocusRing } from './useFocusRing';
 
-/** The failed clip's message and its retry control. */
-export const CLIP_FAILED_TEXT = '影片載入失敗，請檢查網路連線';
+/** The failed clip's message (in the words of the app's other network messages) and its retry control. */
+export const CLIP_FAILED_TEXT = `影片載入失敗，${NETWORK_RETRY_HINT}`;
 export const RETRY_TEXT = '重試';
 
 export interface EpisodePlayerProps {

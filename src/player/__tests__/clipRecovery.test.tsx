@@ -47,7 +47,7 @@ describe('a clip that fails', () => {
     const p = await open();
     report(p, 0, { failed: true });
     expect(failedShown(0)).toBe(true);
-    expect(screen.getByText('影片載入失敗，請檢查網路連線')).toBeTruthy();
+    expect(screen.getByText('影片載入失敗，請檢查網絡連接後重試')).toBeTruthy();
     expect(surface(p, 0).attempt).toBe(0);
 
     await bringBack(p);
