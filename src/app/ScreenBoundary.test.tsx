@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { showScreen } from '../../test/support/screens';
-import { startLoopback, type Loopback } from '../stores/__tests__/loopback';
+import { startLoopback, type Loopback } from '../../test/support/loopback';
 import { guarded, onDemand } from './onDemand';
 
 let loop: Loopback;

@@ -8,7 +8,7 @@
  */
 import fc from 'fast-check';
 import { toJS } from 'mobx';
-import { startLoopback, type Loopback } from '../../src/stores/__tests__/loopback';
+import { startLoopback, type Loopback } from '../support/loopback';
 import type { RootStore } from '../../src/stores/RootStore';
 import { accountOf } from '../../src/stores/accountLists';
 import type { UserRecord } from '../../src/stores/records';

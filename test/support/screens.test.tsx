@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { RecordLogScreen } from '../../src/screens/RecordLogScreen';
-import { startLoopback, type Loopback } from '../../src/stores/__tests__/loopback';
+import { startLoopback, type Loopback } from './loopback';
 import { showScreen } from './screens';
 
 let loop: Loopback;

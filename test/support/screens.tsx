@@ -14,7 +14,7 @@ import { createPurchases, type PurchaseCoordinator } from '../../src/account/pur
 import { AppEnvironmentProvider, type AppEnvironment } from '../../src/ui/AppEnvironment';
 import type { HomeTabParamList, RootStackParamList } from '../../src/ui/routes';
 import { stacks } from '../../src/app/stacks';
-import type { Loopback } from '../../src/stores/__tests__/loopback';
+import type { Loopback } from './loopback';
 import { fakePlatform, type FakePlatform } from './fakes';
 
 type RouteName = keyof RootStackParamList;

@@ -3,7 +3,7 @@ import { fakeBilling, type FakeBilling } from '../../../test/support/fakes';
 import type { RecordedRequest } from '../../../test/support/scriptedServer';
 import { showScreen, type ShownScreen } from '../../../test/support/screens';
 import { USER_CANCELLED } from '../../platform/billing/types';
-import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 import { RechargeScreen } from '../RechargeScreen';
 import { VipScreen } from '../VipScreen';
 import { at } from '../../../test/support/at';

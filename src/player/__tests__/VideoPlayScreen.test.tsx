@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { PlayerVideoParam } from '../../ui/routes';
 import type { Episode } from '../../stores';
-import { startLoopback } from '../../stores/__tests__/loopback';
+import { startLoopback } from '../../../test/support/loopback';
 import { at } from '../../../test/support/at';
 import { episodesOf, openPlayer, scriptService, settle, SIGNED_IN, SIGNED_OUT, withoutRecords, type OpenPlayer, type PlayerScript } from './harness';
 

@@ -13,7 +13,7 @@ import type { ScriptedReply } from '../../../test/support/scriptedServer';
 import { AppEnvironmentProvider, type StorePurchases } from '../../ui/AppEnvironment';
 import type { PlayerVideoParam, RootStackParamList } from '../../ui/routes';
 import type { Episode, UserRecord, Video } from '../../stores';
-import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 import { VideoPlayScreen } from '../VideoPlayScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

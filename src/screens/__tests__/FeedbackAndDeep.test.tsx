@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { heldReply } from '../../../test/support/scriptedServer';
 import { showScreen } from '../../../test/support/screens';
-import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 import { DeepScreen } from '../DeepScreen';
 import { FeedbackScreen } from '../FeedbackScreen';
 

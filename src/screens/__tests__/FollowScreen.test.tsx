@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { heldReply } from '../../../test/support/scriptedServer';
 import { showScreen } from '../../../test/support/screens';
 import { BASE_IMG_URL } from '../../config';
-import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 import { FollowScreen } from '../FollowScreen';
 
 let loop: Loopback;

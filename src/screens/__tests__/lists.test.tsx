@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { showScreen } from '../../../test/support/screens';
-import { startLoopback, type Loopback } from '../../stores/__tests__/loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 import { CatchMovieScreen } from '../CatchMovieScreen';
 import { MoneyLogScreen } from '../MoneyLogScreen';
 import { RecordLogScreen } from '../RecordLogScreen';

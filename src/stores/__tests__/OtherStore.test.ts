@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { startLoopback, type Loopback } from './loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 
 let env: Loopback;
 beforeEach(async () => {

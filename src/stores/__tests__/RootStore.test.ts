@@ -1,4 +1,4 @@
-import { startLoopback, type Loopback } from './loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 
 it('building the root sends nothing and starts every store at its initial values', async () => {
   const env = await startLoopback();

@@ -3,7 +3,7 @@ import { isSignedIn, needsSignIn } from '../signIn';
 import { signedOutPlaceholder } from '../UserStore';
 import type { UserRecord } from '../records';
 import { heldReply } from '../../../test/support/scriptedServer';
-import { startLoopback, type Loopback } from './loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 
 const USER = { id: 5, username: 'mei', nickname: 'Mei', money: 12.5, svip: '2030-01-01T00:00:00', is_buy_next_episode: true };
 const SIGNED_OUT_ANSWER = { code: 0, detail: 'no token' };

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import type { VideoListField } from '../VideoStore';
-import { dramas, startLoopback, type Loopback } from './loopback';
+import { dramas, startLoopback, type Loopback } from '../../../test/support/loopback';
 import { at } from '../../../test/support/at';
 
 const HOME_REQUESTS = [

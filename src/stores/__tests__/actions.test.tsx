@@ -5,7 +5,7 @@
  */
 import { act, render } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
-import { startLoopback, type Loopback } from './loopback';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
 import { at } from '../../../test/support/at';
 
 let loop: Loopback;

@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import type { RootStore } from '../RootStore';
 import type { Video } from '../records';
 import type { VideoListField } from '../VideoStore';
-import { dramas, startLoopback, type Loopback } from './loopback';
+import { dramas, startLoopback, type Loopback } from '../../../test/support/loopback';
 import { at } from '../../../test/support/at';
 
 type Drawings = Record<string, string[][]>;

@@ -6,11 +6,11 @@
 import { act } from '@testing-library/react-native';
 import { configure } from 'mobx';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { createMemoryDeviceStorage, type MemoryDeviceStorage, type RecordingLogger } from '../../../test/support/fakes';
-import type { ApiClient } from '../../api/ApiClient';
-import type { RecordedRequest, ScriptedServer } from '../../../test/support/scriptedServer';
-import { startTestApi } from '../../../test/support/testApi';
-import { RootStore } from '../RootStore';
+import { createMemoryDeviceStorage, type MemoryDeviceStorage, type RecordingLogger } from './fakes';
+import type { ApiClient } from '../../src/api/ApiClient';
+import type { RecordedRequest, ScriptedServer } from './scriptedServer';
+import { startTestApi } from './testApi';
+import { RootStore } from '../../src/stores/RootStore';
 
 configure({ enforceActions: 'always' });
 

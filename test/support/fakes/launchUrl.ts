@@ -1,0 +1,5 @@
+import type { LaunchUrl } from '../../../src/platform/launchUrl/types';
+
+export function fakeLaunchUrl(url: string | null = null): LaunchUrl {
+  return { getInitialUrl: async () => url };
+}
