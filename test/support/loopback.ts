@@ -27,9 +27,11 @@ export interface Loopback {
    * Waits until every call made so far has completed and what waited for it
    * has run (a turn of the event loop after the last one): for tests that
    * show that an answer changed nothing. `holding` calls that the test
-   * holds back on purpose stay in flight. Fails after 3 s.
+   * holds back on purpose stay in flight. Fails after 3 s. The waits run
+   * inside act() (React draws once, at the end) unless `outsideAct`, where
+   * React draws each answer as it lands, as in the app.
    */
-  quiet(holding?: number): Promise<void>;
+  quiet(holding?: number, options?: { outsideAct?: boolean }): Promise<void>;
   /** Stops the server: later requests get no answer at all. */
   stopServer(): Promise<void>;
   close(): Promise<void>;
@@ -53,14 +55,15 @@ export async function startLoopback(options: { timeoutMs?: number; token?: strin
     root,
     sent: () => server.requests.map((req: RecordedRequest) => `${req.method} ${req.url}`),
     stopServer,
-    async quiet(holding = 0) {
-      const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    async quiet(holding = 0, { outsideAct = false } = {}) {
+      const wrap = (wait: () => Promise<unknown>) => (outsideAct ? wait() : act(wait));
+      const turn = () => wrap(() => new Promise<void>((resolve) => setImmediate(resolve)));
       // Calls that an answer or an event starts one turn later are counted too.
       await turn();
       // Counted in rounds of real time: the clock may be a fake one.
       for (let round = 0; inFlight() > holding; round++) {
         if (round * 5 > 3000) throw new Error(`quiet: ${inFlight()} call(s) still without an answer after 3 s`);
-        await act(() => realDelay(5));
+        await wrap(() => realDelay(5));
       }
       await turn();
     },

@@ -6,9 +6,9 @@
  */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { Profiler, type ComponentType } from 'react';
+import { Profiler, StrictMode, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { createPurchases, type PurchaseCoordinator } from '../../src/account/purchases';
 import { AppEnvironmentProvider, type AppEnvironment } from '../../src/ui/AppEnvironment';
@@ -63,6 +63,8 @@ export function showScreen<Name extends keyof Params>(
   below: readonly string[] = ['HomeTabs'],
   /** Device services to use instead of the default fakes. */
   parts: Partial<FakePlatform> = {},
+  /** `strict`: under React's StrictMode, which runs every effect, cleans it up and runs it again. */
+  { strict = false }: { strict?: boolean } = {},
 ): ShownScreen {
   const platform = fakePlatform({ logger: loop.logger, deviceStorage: loop.storage, ...parts });
   const purchases = createPurchases(loop.root, platform, loop.logger);
@@ -79,7 +81,7 @@ export function showScreen<Name extends keyof Params>(
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   // Counts the commits of the tree: the drawing stands still while it stays.
   let commits = 0;
-  render(
+  const tree = (
     <Profiler id="screen" onRender={() => void (commits += 1)}>
       <AppEnvironmentProvider value={env}>
         <NavigationContainer ref={nav} initialState={initialState as never}>
@@ -95,8 +97,9 @@ export function showScreen<Name extends keyof Params>(
           </Stack.Navigator>
         </NavigationContainer>
       </AppEnvironmentProvider>
-    </Profiler>,
+    </Profiler>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 
   return {
     env,
@@ -106,13 +109,13 @@ export function showScreen<Name extends keyof Params>(
     settle: async () => {
       for (let waited = 0; loop.server.unanswered() > 0; waited += 10) {
         if (waited >= 2000) throw new Error(`settle: the service still holds ${loop.server.unanswered()} unanswered request(s) after 2 s`);
-        await act(() => realDelay(10));
+        await realDelay(10);
       }
-      await loop.quiet();
+      await loop.quiet(0, { outsideAct: true });
       // A cell update scheduled before a look at the drawing has run one period later.
       for (let waited = 0; ; waited += CELL_BATCHING_MS) {
         const drawn = commits;
-        await act(() => realDelay(CELL_BATCHING_MS));
+        await realDelay(CELL_BATCHING_MS);
         if (commits === drawn) return;
         if (waited >= 2000) throw new Error('settle: the drawing still changes after 2 s');
       }

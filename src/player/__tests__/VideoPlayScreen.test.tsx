@@ -9,7 +9,7 @@ import type { PlayerVideoParam } from '../../ui/routes';
 import type { Episode } from '../../stores';
 import { startLoopback } from '../../../test/support/loopback';
 import { at } from '../../../test/support/at';
-import { episodesOf, openPlayer, scriptService, settle, SIGNED_IN, SIGNED_OUT, withoutRecords, type OpenPlayer, type PlayerScript } from './harness';
+import { episodesOf, openPlayer, scriptService, SIGNED_IN, SIGNED_OUT, withoutRecords, type OpenPlayer, type PlayerScript } from './harness';
 
 const PAGE_HEIGHT = 1334; // the test window's height: every page is window-sized
 let player: OpenPlayer | undefined;
@@ -27,7 +27,7 @@ async function open(script: PlayerScript = {}, video?: PlayerVideoParam) {
 async function swipeTo(position: number, count = 6) {
   scrollTo(position, count);
   // The list renders the pages around the new offset in timed batches.
-  await settle(250);
+  await player!.settle();
 }
 
 /** One scroll event that brings the pager to `position`. */
@@ -59,7 +59,7 @@ const purchaseOpen = () => screen.queryByTestId('purchase-sheet') !== null;
 /** A tap on the current page's video pauses it and shows the overlays. */
 async function showOverlays(page: number) {
   fireEvent.press(screen.getByTestId(`episode-player-${page}`));
-  await settle(0);
+  await player!.settle();
 }
 
 describe('first show', () => {
@@ -93,7 +93,7 @@ describe('first show', () => {
     await waitFor(() => expect(players(player!).playing).toEqual([2]));
     expect(purchaseOpen()).toBe(false);
     fireEvent.press(screen.getByTestId('episode-player-2'));
-    await settle(0);
+    await player!.settle();
     expect(screen.getByText('《午夜咖啡館》')).toBeTruthy();
     expect(player.platform.keepAwake.held.size).toBe(1);
   });
@@ -103,7 +103,7 @@ describe('first show', () => {
     expect(p.platform.keepAwake.held.size).toBe(1);
     expect(p.loop.root.videoStore.episodes).toHaveLength(6);
     act(() => p.navigation.goBack());
-    await settle();
+    await player!.settle();
     expect(p.platform.keepAwake.held.size).toBe(0);
     expect(p.loop.root.videoStore.episodes).toEqual([]);
     expect(p.platform.video.surfaces()).toEqual([]);
@@ -226,7 +226,7 @@ describe('end of an episode', () => {
     const finished = chapter - 101;
 
     await act(async () => at(p.surfaces(), finished).end());
-    await settle();
+    await player!.settle();
 
     expect(withoutRecords(p.sent()).map((request) => request.split('?')[0])).toEqual(sent);
     if (buy === 'bought') {
@@ -254,13 +254,13 @@ describe('overlays and the follow control', () => {
     expect(screen.getByText('第2集')).toBeTruthy();
     fireEvent.press(screen.getByTestId('episode-player-1'));
     fireEvent.press(screen.getByTestId('episode-player-1'));
-    await settle(0);
+    await player!.settle();
     expect(screen.queryByTestId('player-bottom-bar')).toBeNull();
     expect(p.surfaces()[1]?.paused).toBe(false);
 
     await showOverlays(1);
     fireEvent.press(screen.getByTestId('player-back'));
-    await settle();
+    await player!.settle();
     expect(p.routes()).toEqual(['HomeTabs']);
   });
 
@@ -272,9 +272,10 @@ describe('overlays and the follow control', () => {
     // TalkBack hears the follow state as the control's checked state.
     expect(screen.getByTestId('follow-control').props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('follow-control'));
-    await settle(20);
+    await waitFor(() => expect(withoutRecords(p.sent())).toEqual(['POST /chasing_video/chasing_toggle']));
     fireEvent.press(screen.getByTestId('follow-control'));
-    await settle(20);
+    // Everything the second tap could start has run, the held toggle aside.
+    await p.loop.quiet(1);
     answer();
     await waitFor(() => expect(screen.getByText('取消追劇')).toBeTruthy());
     expect(screen.getByTestId('follow-control').props.accessibilityState).toMatchObject({ checked: true });
@@ -286,7 +287,7 @@ describe('overlays and the follow control', () => {
     const p = await open({ user: SIGNED_OUT });
     await showOverlays(0);
     fireEvent.press(screen.getByTestId('follow-control'));
-    await settle();
+    await player!.settle();
     expect(p.routes()).toEqual(['HomeTabs', 'VideoPlayScreen', 'LoginScreen']);
     expect(withoutRecords(p.sent())).toEqual([]);
   });
@@ -300,7 +301,7 @@ describe('episode chooser', () => {
     await open({ drama: { id: 1, name: '午夜咖啡館', img: 'covers/1.jpg', ...fields }, episodes: episodesOf(6, 4) });
     await showOverlays(0);
     fireEvent.press(screen.getByTestId('chooser-control'));
-    await settle(100);
+    await player!.settle();
     expect(screen.getByText(title)).toBeTruthy();
     const locked = [0, 1, 2, 3, 4, 5].filter((cell) => screen.queryByTestId(`episode-cell-${cell}-lock`) !== null);
     expect(locked).toEqual([3, 4, 5]);
@@ -311,7 +312,7 @@ describe('episode chooser', () => {
     await showOverlays(0);
     fireEvent.press(screen.getByTestId('chooser-control'));
     fireEvent.press(screen.getByTestId('episode-cell-2'));
-    await settle(0);
+    await player!.settle();
     expect(screen.queryByTestId('episode-chooser')).toBeNull();
     // The move makes page 2 current at once (the overlays name it); the scroll then lands there.
     expect(screen.getByTestId('player-back')).toHaveTextContent('第3集', { exact: false });
@@ -320,7 +321,7 @@ describe('episode chooser', () => {
 
     fireEvent.press(screen.getByTestId('chooser-control'));
     fireEvent.press(screen.getByTestId('episode-cell-4'));
-    await settle(0);
+    await player!.settle();
     expect(screen.queryByTestId('episode-chooser')).toBeNull();
     expect(purchaseOpen()).toBe(true);
     expect(screen.getByText('第5集')).toBeTruthy();
@@ -333,11 +334,11 @@ describe('episode chooser', () => {
     await open({ episodes: episodesOf(6, 4) });
     await showOverlays(0);
     fireEvent.press(screen.getByTestId('chooser-control'));
-    await settle(0);
+    await player!.settle();
     expect(focus).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('episode-chooser-backdrop'));
-    await settle(0);
+    await player!.settle();
     expect(screen.queryByTestId('episode-chooser')).toBeNull();
     expect(focus.mock.calls).toEqual([[expect.anything(), 'focus']]);
     expect(focus.mock.calls[0]![0]).toBeTruthy();
@@ -366,7 +367,7 @@ describe('purchase sheet', () => {
     const { p } = await openAtLocked();
     p.loop.server.answer('POST', '/video_chapter/buy_video_chapter/', { json: { error: 1, msg: '金幣不足，請先充值' } });
     fireEvent.press(screen.getByText('訂閱本集：10 金幣'));
-    await settle();
+    await player!.settle();
     expect(p.platform.alert.shown).toEqual([{ title: '金幣不足，請先充值', message: undefined, buttons: [] }]);
     expect(purchaseOpen()).toBe(true);
     expect(withoutRecords(p.sent())).toEqual(['POST /video_chapter/buy_video_chapter/']);
@@ -381,7 +382,7 @@ describe('purchase sheet', () => {
       return { json: { error: 0, msg: '購買成功' } };
     });
     fireEvent.press(screen.getByText('訂閱本集：10 金幣'));
-    await settle(150);
+    await player!.settle();
     expect(withoutRecords(p.sent())).toEqual(['POST /video_chapter/buy_video_chapter/', 'GET /video/video_chapter_list/?id=1', 'GET /user/info/']);
     expect(purchaseOpen()).toBe(false);
     expect(p.surfaces()[3]).toMatchObject({ uri: 'http://media/4.mp4', paused: false });
@@ -392,7 +393,7 @@ describe('purchase sheet', () => {
   it('a signed-out purchase goes to sign-in with both sheets closed and nothing sent', async () => {
     const { p } = await openAtLocked(SIGNED_OUT);
     fireEvent.press(screen.getByText('訂閱本集：10 金幣'));
-    await settle();
+    await player!.settle();
     expect(p.routes().at(-1)).toBe('LoginScreen');
     expect(purchaseOpen()).toBe(false);
     expect(withoutRecords(p.sent())).toEqual([]);
@@ -404,7 +405,7 @@ describe('purchase sheet', () => {
   ])('the membership button for %j closes the sheet and opens %s', async (user, route) => {
     const { p } = await openAtLocked(user);
     fireEvent.press(screen.getByText('開通影視會員，享受全站免費觀看'));
-    await settle();
+    await player!.settle();
     expect(p.routes()).toEqual(['HomeTabs', 'VideoPlayScreen', route]);
     expect(purchaseOpen()).toBe(false);
   });
@@ -419,7 +420,7 @@ describe('purchase sheet', () => {
     // The service keeps the new value; the reloaded user carries it.
     p.loop.server.answer('GET', '/user/info/', { json: { ...SIGNED_IN, is_buy_next_episode: !stored } });
     fireEvent(toggle, 'valueChange', !stored);
-    await settle();
+    await player!.settle();
     expect(withoutRecords(p.sent())).toEqual(['POST /user/update_field/', 'GET /user/info/']);
     expect(p.loop.server.requests.find((r) => r.path === '/user/update_field/')!.fields).toEqual([
       ['field', 'is_buy_next_episode'],
@@ -436,6 +437,7 @@ describe('purchase sheet', () => {
   it.each<[string, Parameters<typeof openAtLocked>[0] | { status: number; json: object }]>([
     ['a user who signs in while the player is open', SIGNED_OUT],
     ['a first user load that failed', { status: 500, json: {} }],
+    ['the same user reloaded after the switch was turned on elsewhere', { ...SIGNED_IN, is_buy_next_episode: false }],
   ])('%s: the switch follows the record reloaded later, and the next episode unlocks by itself', async (_case, first) => {
     const loop = await startLoopback({ token: 'tok-7' });
     await scriptService(loop, { episodes: episodesOf(6, 4), user: first as never });
@@ -447,7 +449,7 @@ describe('purchase sheet', () => {
     loop.server.answer('GET', '/user/info/', { json: { ...SIGNED_IN, is_buy_next_episode: true } });
     await act(async () => void (await loop.root.userStore.fetch()));
     await act(async () => at(p.surfaces(), 2).end());
-    await settle();
+    await player!.settle();
 
     expect(withoutRecords(p.sent())).toEqual(['GET /user/info/', 'POST /video_chapter/buy_video_chapter/', 'POST /video_chapter/details/']);
     expect(p.surfaces()[3]).toMatchObject({ uri: 'http://media/4-bought.mp4', paused: false });
@@ -462,11 +464,12 @@ describe('late answers', () => {
     const later = (json: unknown) => () => new Promise<{ json: unknown }>((resolve) => held.push(() => resolve({ json })));
     loop.server.answer('GET', '/video/video_chapter_list/?id=1', later(episodesOf(6)));
     loop.server.answer('GET', '/video/details/1', later({ id: 1, name: '舊劇' }));
-    const p = (player = await openPlayer({}, { id: 1 }, loop));
+    const p = (player = await openPlayer({}, { id: 1 }, loop, { held: 2 }));
     expect(screen.getByTestId('player-loading')).toBeTruthy();
 
     act(() => p.navigation.goBack());
-    await settle();
+    // The first screen's list and details are still held.
+    await loop.quiet(2);
     await scriptService(loop, { drama: { id: 2, name: '新劇', img: 'covers/2.jpg' }, episodes: [{ id: 201, index: 1, name: '新劇第1集', video_url: 'http://media/n1.mp4' }] });
     let slow!: () => void;
     loop.server.answer('GET', '/video/video_chapter_list/?id=2', () => new Promise((resolve) => (slow = () => resolve({ json: [{ id: 201, index: 1, name: '新劇第1集', video_url: 'http://media/n1.mp4' }] }))));

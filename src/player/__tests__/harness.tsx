@@ -1,30 +1,18 @@
 /**
  * The player screen on a real RootStore over the scripted loopback service,
- * inside a navigation stack that holds it above a home page, with fake
- * device services (video surfaces that play nothing, alerts in the page).
+ * shown by the shared screen harness above a home page, with fake device
+ * services (video surfaces that play nothing). Answers land from real
+ * sockets outside act(), so React draws between them as in the app.
  */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { StrictMode } from 'react';
-import { Text, View } from 'react-native';
-import { fakePlatform, type FakePlatform, type FakeSurface } from '../../../test/support/fakes';
+import { waitFor } from '@testing-library/react-native';
+import type { createNavigationContainerRef } from '@react-navigation/native';
+import type { FakePlatform, FakeSurface } from '../../../test/support/fakes';
+import { startLoopback, type Loopback } from '../../../test/support/loopback';
+import { showScreen } from '../../../test/support/screens';
 import type { ScriptedReply } from '../../../test/support/scriptedServer';
-import { AppEnvironmentProvider, type StorePurchases } from '../../ui/AppEnvironment';
 import type { PlayerVideoParam, RootStackParamList } from '../../ui/routes';
 import type { Episode, UserRecord, Video } from '../../stores';
-import { startLoopback, type Loopback } from '../../../test/support/loopback';
 import { VideoPlayScreen } from '../VideoPlayScreen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Home() {
-  return <View testID="home" />;
-}
-
-function Placeholder({ route }: { route: { name: string } }) {
-  return <Text testID={route.name}>{route.name}</Text>;
-}
 
 export const SIGNED_IN: UserRecord = { id: 7, username: 'u7', money: 120, is_buy_next_episode: false };
 export const SIGNED_OUT: UserRecord = { code: 401, msg: '未登錄' } as UserRecord;
@@ -60,6 +48,8 @@ export interface OpenPlayer {
   surfaces(): Record<number, FakeSurface>;
   /** The route names on the stack, bottom first. */
   routes(): string[];
+  /** Waits until every answer has landed and the screen stands still (the shared harness's `settle`). */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -83,36 +73,19 @@ export async function openPlayer(
   script: PlayerScript = {},
   video?: PlayerVideoParam,
   loopback?: Loopback,
-  /** Under React's StrictMode, which runs every effect, cleans it up and runs it again. */
-  { strict = false }: { strict?: boolean } = {},
+  /**
+   * `strict`: under React's StrictMode, which runs every effect, cleans it up and runs it again.
+   * `held`: how many of the first show's answers the test holds back; the others are waited for.
+   */
+  { strict = false, held = 0 }: { strict?: boolean; held?: number } = {},
 ): Promise<OpenPlayer> {
   const loop = loopback ?? (await startLoopback({ token: 'tok-7' }));
   if (!loopback) await scriptService(loop, script);
-  const platform = fakePlatform({ logger: loop.logger, deviceStorage: loop.storage });
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  // The player sells episodes for coins through the service; it opens no store purchase.
-  const purchases: StorePurchases = { open: () => ({ expect() {}, request: async () => {}, close() {} }) };
-  const env = { rootStore: loop.root, http: loop.http, storage: loop.storage, logger: loop.logger, platform, purchases };
-  const AlertHost = platform.alert.Host!;
-  const tree = (
-    <AppEnvironmentProvider value={env}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="HomeTabs">
-          <Stack.Screen name="HomeTabs" component={Home} />
-          <Stack.Screen name="VideoPlayScreen" component={VideoPlayScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="LoginScreen" component={Placeholder} />
-          <Stack.Screen name="VipScreen" component={Placeholder} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AlertHost />
-    </AppEnvironmentProvider>
-  );
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-  await screen.findByTestId('home');
   const firstShow = loop.server.requests.length;
-  act(() => navigation.navigate('VideoPlayScreen', { video: video ?? { id: script.drama?.id ?? 1 } }));
+  const shown = showScreen(loop, 'VideoPlayScreen', VideoPlayScreen, { video: video ?? { id: script.drama?.id ?? 1 } }, ['HomeTabs'], {}, { strict });
+  const { platform, nav: navigation } = shown;
   await waitFor(() => expect(loop.server.requests.length - firstShow).toBeGreaterThanOrEqual(3));
-  await settle();
+  await (held > 0 ? loop.quiet(held, { outsideAct: true }) : shown.settle());
   const mark = loop.server.requests.length;
   return {
     loop,
@@ -127,16 +100,10 @@ export async function openPlayer(
       }
       return byPage;
     },
-    routes: () => navigation.getRootState()?.routes.map((route) => route.name) ?? [],
+    routes: shown.stack,
+    settle: shown.settle,
     close: () => loop.close(),
   };
-}
-
-/** Lets answers in flight land and the screen draw them. */
-export async function settle(ms = 60): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 }
 
 /** Requests with the watch records left out (pages send them as they become current). */
