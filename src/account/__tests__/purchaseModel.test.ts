@@ -12,7 +12,7 @@
  * Invariant: every purchased token is reported until one final answer (a
  * credit or a refusal) reaches a running app, and never after it in that
  * process (nor in a later one, unless a ledger write failed after the
- * answer); a pending purchase is neither finished nor reported; a purchase
+ * answer); a purchase pending or in an unknown state is neither finished nor reported; a purchase
  * the store reports while storage and finishing work is finished; and a
  * purchase closes the screen that requested it once.
  */
@@ -31,7 +31,7 @@ import {
 import { NodeFormData, nodeFetch } from '../../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../test/support/scriptedServer';
 import { ApiClient } from '../../api/ApiClient';
-import type { Billing } from '../../platform/billing/types';
+import type { Billing, PurchaseState } from '../../platform/billing/types';
 import type { KeyValueStore } from '../../platform/plainStore/types';
 import { createPurchaseLedger, LEDGER_KEY, type KeptPurchase } from '../../platform/purchaseLedger';
 import { RootStore } from '../../stores';
@@ -88,7 +88,20 @@ interface ScreenOpening {
   goBacks: number;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** One turn of the event loop: what an answer or a settled call started gets to run. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Turns of the event loop until `condition` holds; fails after 1000 of them. */
+async function turnsUntil(condition: () => boolean): Promise<void> {
+  for (let turns = 0; !condition(); turns += 1) {
+    if (turns >= 1000) throw new Error('the condition never held');
+    await turn();
+  }
+}
+
+/** What the ledger keeps in the protected store, read behind its back. */
+const ledgerKept = (secret: MemoryKeyValueStore): KeptPurchase[] =>
+  (JSON.parse(secret.map.get(LEDGER_KEY) ?? '{"kept":[]}') as { kept: KeptPurchase[] }).kept;
 
 /** A view of the protected store whose writes fail while `failing()` says so; each failure is noted. */
 function failingWrites(target: KeyValueStore, failing: () => boolean, noteFailure: () => void): KeyValueStore {
@@ -241,7 +254,7 @@ class World {
     if (handedBack) this.noteMade(request.tags.obfuscatedProfileId, handedBack.purchaseToken, 'purchased');
   }
 
-  private noteMade(order: string, token: string, state: 'pending' | 'purchased'): void {
+  private noteMade(order: string, token: string, state: PurchaseState): void {
     this.tokenOfOrder.set(order, token);
     if (state === 'purchased' && this.worksFully()) this.mustFinish.add(token);
   }
@@ -257,12 +270,11 @@ class World {
     if (!this.worksFully()) this.mustFinish.clear();
   }
 
-  deliver(requestIndex: number, pending: boolean): void {
+  deliver(requestIndex: number, state: PurchaseState): void {
     const delivered = new Set(this.tokenOfOrder.keys());
     const open = this.store.requests.map((r, i) => [r, i] as const).filter(([r]) => !delivered.has(r.tags.obfuscatedProfileId));
     const chosen = open[requestIndex % Math.max(open.length, 1)];
     if (!chosen) return;
-    const state = pending ? 'pending' : 'purchased';
     const bought = this.store.deliver({ request: chosen[1], state });
     this.noteMade(chosen[0].tags.obfuscatedProfileId, bought.purchaseToken, state);
   }
@@ -271,13 +283,13 @@ class World {
   deliverNext(): boolean {
     const delivered = new Set(this.tokenOfOrder.keys());
     if (!this.store.requests.some((r) => !delivered.has(r.tags.obfuscatedProfileId))) return false;
-    this.deliver(0, false);
+    this.deliver(0, 'purchased');
     return true;
   }
 
   completePending(): void {
     for (const [token, held] of this.store.unfinished) {
-      if (held.state !== 'pending') continue;
+      if (held.state === 'purchased') continue;
       this.store.report(token, 'purchased');
       if (this.worksFully()) this.mustFinish.add(token);
     }
@@ -300,12 +312,14 @@ class World {
     if (!token) return;
     const held = this.store.unfinished.get(token);
     this.store.report(token, complete && held ? 'purchased' : undefined);
-    if (complete && held?.state === 'pending' && this.worksFully()) this.mustFinish.add(token);
+    if (complete && held && held.state !== 'purchased' && this.worksFully()) this.mustFinish.add(token);
   }
 
   async settle(): Promise<void> {
     await this.current.coordinator.settled();
-    await sleep(5);
+    // What the last answers started (a listener's call, a write) has run too.
+    await turn();
+    await this.current.coordinator.settled();
   }
 
   /** Tokens the store has ever seen purchased (a pending one only counts once it turned purchased). */
@@ -325,8 +339,10 @@ class World {
       expect({ token, sentAfterAnswer: after.length }).toEqual({ token, sentAfterAnswer: 0 });
       expect({ token, receipts: this.received.filter((r) => r.token === token).length }).toEqual({ token, receipts: 1 });
     }
+    const keptTokens = ledgerKept(this.secret).map((k) => k.purchaseToken);
     for (const [token, held] of this.store.unfinished) {
-      if (held.state !== 'pending') continue;
+      if (held.state === 'purchased') continue;
+      expect({ token, kept: keptTokens.includes(token) }).toEqual({ token, kept: false });
       expect(this.store.finished).not.toContain(token);
       expect(this.sent.map((s) => s.token)).not.toContain(token);
     }
@@ -368,8 +384,8 @@ const command = (name: string, run: (world: World) => Promise<void> | void): Com
 
 const buy = fc.tuple(fc.nat(3), fc.nat(1)).map(([o, p]) => command(`buy(${o}, ${p})`, (w) => w.buy(o, p)));
 const deliver = fc
-  .tuple(fc.nat(3), fc.boolean())
-  .map(([i, pending]) => command(`deliver(${i}, ${pending ? 'pending' : 'purchased'})`, (w) => w.deliver(i, pending)));
+  .tuple(fc.nat(3), fc.constantFrom<PurchaseState>('purchased', 'pending', 'unknown'))
+  .map(([i, state]) => command(`deliver(${i}, ${state})`, (w) => w.deliver(i, state)));
 const settle = fc.constant(
   command('settle', async (w) => {
     await w.settle();
@@ -423,7 +439,11 @@ const commands = [
   fc
     .constantFrom(null, 'returned' as const, 'both' as const)
     .map((handBack) => command(`requests hand back ${handBack ?? 'nothing'}`, (w) => void (w.store.handBack = handBack))),
-  fc.nat(3).map((ms) => command(`wait ${ms} ms`, () => sleep(ms))),
+  fc.nat(3).map((turns) =>
+    command(`wait ${turns} turn(s) of the event loop`, async () => {
+      for (let i = 0; i < turns; i += 1) await turn();
+    }),
+  ),
   fc.constant(
     command('restart', (w) => {
       w.kill();
@@ -435,8 +455,9 @@ const commands = [
       w.kill();
       const error = { code: 'service-unavailable', message: 'no store' };
       w.store.connectFailure = error;
+      const connects = w.store.connects;
       w.start();
-      await sleep(1);
+      await turnsUntil(() => w.store.connects > connects);
       w.store.connectFailure = null;
     }),
   ),
@@ -486,7 +507,7 @@ describe('purchase callbacks, model-based', () => {
         // The store holds nothing purchased unfinished (it would refund it).
         expect([...world.store.unfinished.values()].filter((p) => p.state === 'purchased')).toEqual([]);
         // What the ledger still keeps was refused, for support.
-        const kept = (JSON.parse(world.secret.map.get(LEDGER_KEY) ?? '{"kept":[]}') as { kept: KeptPurchase[] }).kept;
+        const kept = ledgerKept(world.secret);
         expect(kept.filter((k) => k.refused === undefined)).toEqual([]);
         for (const p of world.processes) p.alive = false;
       }),

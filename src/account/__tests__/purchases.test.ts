@@ -11,9 +11,10 @@ import {
 import { NodeFormData, nodeFetch } from '../../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedServer } from '../../../test/support/scriptedServer';
 import { ApiClient } from '../../api/ApiClient';
+import type { PurchaseState } from '../../platform/billing/types';
 import type { KeptPurchase } from '../../platform/purchaseLedger/types';
 import { RootStore } from '../../stores';
-import { PurchaseCoordinator, RETRY_DELAY_MAX_MS, RETRY_DELAY_MS } from '../purchases';
+import { PurchaseCoordinator, RETRY_DELAY_MAX_MS } from '../purchases';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -97,31 +98,48 @@ describe('reports across starts', () => {
 
   it('an error answer keeps the report; an opening after the retry delay sends it again', async () => {
     server.answer('POST', '/pay/pay_callback/2', { status: 500, json: {} });
-    const billing = fakeBilling();
-    const app = start(memoryKeyValueStore(), billing);
-    await app.coordinator.resume();
-    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
-    billing.deliver();
-    await app.coordinator.settled();
+    const app = await buyOnce();
     expect(await app.ledger.list()).toEqual([expect.objectContaining({ orderNumber: 'O-1', finished: true })]);
 
     server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
-    clock.ms += RETRY_DELAY_MS;
-    app.coordinator.open({ onCredited: () => undefined });
-    await app.coordinator.settled();
+    clock.ms += 30_000;
+    await app.reopen();
     expect(reports()).toHaveLength(2);
     expect(await app.ledger.list()).toEqual([]);
   });
 });
 
-/** A start that buys one tagged purchase and waits until its first report is answered. */
-async function buyOnce(order = 'O-1') {
+describe('a purchase the store has not completed', () => {
+  it.each(['pending', 'unknown'] as const)('%s: neither kept, finished nor reported until the store reports it purchased, then credited once', async (state) => {
+    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+    const { billing, bought: held, ...app } = await buyOnce({ state });
+    // An opening finds it among the unfinished purchases, still not purchased.
+    await app.reopen();
+    expect(await app.ledger.list()).toEqual([]);
+    expect(billing.finished).toEqual([]);
+    expect(reports()).toEqual([]);
+
+    billing.report(held.purchaseToken, 'purchased');
+    await app.coordinator.settled();
+    expect(billing.finished).toEqual([held.purchaseToken]);
+    expect(reports().map((_, i) => orderOf(i))).toEqual(['O-1']);
+    expect(await app.ledger.wasAnswered(held.purchaseToken)).toBe(true);
+  });
+});
+
+/**
+ * A start that buys one purchase tagged with order "O-1" and waits until its
+ * first report is answered; `before` runs once the start has resumed, before
+ * the store makes the purchase (in `state`, purchased unless given).
+ */
+async function buyOnce({ before, state }: { before?: (app: ReturnType<typeof start>, billing: FakeBilling) => void; state?: PurchaseState } = {}) {
   const secret = memoryKeyValueStore();
   const billing = fakeBilling();
   const app = start(secret, billing);
   await app.coordinator.resume();
-  billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: order } });
-  const bought = billing.deliver();
+  before?.(app, billing);
+  billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
+  const bought = billing.deliver({ state });
   await app.coordinator.settled();
   const reopen = async () => {
     app.coordinator.open({ onCredited: () => undefined });
@@ -184,11 +202,11 @@ describe('what the answer to the report decides', () => {
     expect(app.logger.text() + later.logger.text()).not.toContain(app.bought.purchaseToken);
   });
 
-  it('a 401 keeps the report until a session token is stored again, then the next opening sends it', async () => {
+  it('a 401 keeps the report until a session token is stored again, then the opening right after sends it', async () => {
     server.answer('POST', '/pay/pay_callback/2', { status: 401, json: {} });
     const app = await buyOnce();
     expect(await app.storage.getItem('token')).toBeNull();
-    clock.ms += RETRY_DELAY_MAX_MS;
+    // The clock stands still all through: the send answered 401 sets no delay to wait out.
     await app.reopen();
     expect(reports()).toHaveLength(1);
 
@@ -200,15 +218,25 @@ describe('what the answer to the report decides', () => {
     expect(await app.ledger.list()).toEqual([]);
   });
 
-  it('a process sends a kept report again at most once per opening, after a delay that doubles', async () => {
+  it('a process sends a kept report again at most once per opening, after 30 s, then a delay that doubles, up to 30 min', async () => {
     server.answer('POST', '/pay/pay_callback/2', { status: 500, json: {} });
     const app = await buyOnce();
+    // [ms waited since the step before, reports sent in all]
     const steps: [number, number][] = [
       [0, 1],
-      [RETRY_DELAY_MS - 1, 1],
+      [29_999, 1],
       [1, 2],
-      [RETRY_DELAY_MS, 2],
-      [RETRY_DELAY_MS, 3],
+      [59_999, 2],
+      [1, 3],
+      [119_999, 3],
+      [1, 4],
+      [239_999, 4],
+      [1, 5],
+      [480_000, 6],
+      [960_000, 7],
+      [1_800_000 - 1, 7],
+      [1, 8],
+      [1_800_000, 9],
     ];
     for (const [wait, sent] of steps) {
       clock.ms += wait;
@@ -217,7 +245,7 @@ describe('what the answer to the report decides', () => {
     }
     // A new start sends it at once.
     await start(app.secret, app.billing).coordinator.resume();
-    expect(reports()).toHaveLength(4);
+    expect(reports()).toHaveLength(10);
   });
 });
 
@@ -317,48 +345,33 @@ describe('store and ledger failures', () => {
 
   it('a purchase is kept in the ledger before the store is asked to finish it', async () => {
     server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
-    const billing = fakeBilling();
-    const app = start(memoryKeyValueStore(), billing);
     const keptWhenFinishing: KeptPurchase[][] = [];
-    const finish = billing.finishPurchase.bind(billing);
-    billing.finishPurchase = async (purchase) => {
-      keptWhenFinishing.push(await app.ledger.list());
-      return finish(purchase);
-    };
-    await app.coordinator.resume();
-    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
-    const bought = billing.deliver();
-    await app.coordinator.settled();
+    const { bought } = await buyOnce({
+      before: (app, billing) => {
+        const finish = billing.finishPurchase.bind(billing);
+        billing.finishPurchase = async (purchase) => {
+          keptWhenFinishing.push(await app.ledger.list());
+          return finish(purchase);
+        };
+      },
+    });
     expect(keptWhenFinishing).toEqual([[expect.objectContaining({ purchaseToken: bought.purchaseToken, orderNumber: 'O-1', finished: false })]]);
   });
 
   it('a purchase that could not be kept is left unfinished; the next opening keeps, finishes and reports it', async () => {
     server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
-    const billing = fakeBilling();
-    const app = start(memoryKeyValueStore(), billing);
-    await app.coordinator.resume();
-    app.ledger.failNext.put = 1;
-    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
-    const bought = billing.deliver();
-    await app.coordinator.settled();
+    const { billing, bought, ...app } = await buyOnce({ before: (app) => void (app.ledger.failNext.put = 1) });
     expect(billing.finished).toEqual([]);
     expect(reports()).toEqual([]);
 
-    app.coordinator.open({ onCredited: () => undefined });
-    await app.coordinator.settled();
+    await app.reopen();
     expect(billing.finished).toEqual([bought.purchaseToken]);
     expect(reports()).toHaveLength(1);
   });
 
   it('an answered report whose settling failed is not sent again by this process', async () => {
     server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
-    const billing = fakeBilling();
-    const app = start(memoryKeyValueStore(), billing);
-    await app.coordinator.resume();
-    app.ledger.failNext.settle = 1;
-    billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
-    const bought = billing.deliver();
-    await app.coordinator.settled();
+    const { billing, bought, ...app } = await buyOnce({ before: (app) => void (app.ledger.failNext.settle = 1) });
     expect(await app.ledger.list()).toEqual([expect.objectContaining({ purchaseToken: bought.purchaseToken })]);
 
     clock.ms += RETRY_DELAY_MAX_MS;

@@ -65,12 +65,13 @@ describe('purchase ledger', () => {
         };
       },
     ],
-  ])('%s reads as an empty ledger', async (_case, spoil) => {
+  ])('%s reads as an empty ledger, which the next change writes over', async (_case, spoil) => {
     const secret = memoryKeyValueStore();
     spoil(secret);
     const ledger = createPurchaseLedger(secret);
     expect(await ledger.list()).toEqual([]);
     await ledger.put(kept('c'));
+    expect(JSON.parse(secret.map.get(LEDGER_KEY) ?? 'null')).toEqual(expect.objectContaining({ kept: [kept('c')] }));
   });
 
   it('any other storage failure fails the operation', async () => {
