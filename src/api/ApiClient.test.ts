@@ -233,6 +233,29 @@ describe('outcomes', () => {
     expect(logger.lines).toEqual([]);
   });
 
+  it('without a time limit of its own, as the app builds it, a call waits 30 s for an answer and no longer', async () => {
+    jest.useFakeTimers();
+    try {
+      // A fetch that answers only its abort.
+      const fetchImpl = (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      const http = new ApiClient({ storage: createMemoryDeviceStorage(), logger: recordingLogger(), fetchImpl, FormDataImpl: NodeFormData });
+      http.configure('http://127.0.0.1:9/api');
+      let outcome: unknown = 'waiting';
+      http.get('/slow/').then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(RequestTimeoutError);
+      expect((outcome as Error).message).toBe('no answer within 30000 ms');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a token that cannot be read fails the request before anything is sent', async () => {
     const { http, server, storage } = await signedIn('tok');
     storage.secret.failWith = new Error('keystore busy');

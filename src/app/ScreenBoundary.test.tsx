@@ -1,8 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { recordingLogger } from '../../test/support/fakes';
 import { showScreen } from '../../test/support/screens';
 import { startLoopback, type Loopback } from '../../test/support/loopback';
+import { AppEnvironmentProvider, type AppEnvironment } from '../ui/AppEnvironment';
+import type { HomeTabParamList, RootStackParamList } from '../ui/routes';
+import { HomeTabs } from './HomeTabs';
 import { guarded, onDemand } from './onDemand';
+import { ScreenBoundary } from './ScreenBoundary';
+import { stacks } from './stacks';
 
 let loop: Loopback;
 beforeEach(async () => {
@@ -67,4 +75,46 @@ describe('a route whose screen fails', () => {
     await act(async () => undefined);
     expect(shown.stack()).toEqual(['HomeTabs']);
   });
+});
+
+describe('every route and tab of the app', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const tabs: (keyof HomeTabParamList)[] = ['FollowScreen', 'VideoScreen', 'MyScreen'];
+  /** Screens that draw without reading the environment (the deep link reads it in an effect, after drawing). */
+  const drawnWithoutEnvironment = ['AboutScreen', 'PrivacyScreen', 'DeepScreen'];
+  const Home = () => <View testID="home" />;
+
+  it.each([...tabs.map((name) => ['tab', name] as const), ...stacks.map((route) => ['stacked route', route.name] as const)])(
+    '%s %s keeps a failure inside its own route',
+    async (kind, name) => {
+      const logger = recordingLogger();
+      // An environment whose every part but the logger fails when a screen reads it.
+      const failing = new Proxy({} as AppEnvironment, {
+        get: (_env, key) => {
+          if (key === 'logger') return logger;
+          throw new Error(`the environment cannot give ${String(key)}`);
+        },
+      });
+      const routes =
+        kind === 'tab'
+          ? [{ name: 'HomeTabs', state: { routes: [{ name }] } }]
+          : [{ name: 'HomeTabs' }, { name, params: name === 'VideoPlayScreen' ? { video: { id: 1 } } : undefined }];
+      render(
+        <AppEnvironmentProvider value={failing}>
+          <NavigationContainer initialState={{ index: routes.length - 1, routes } as never}>
+            <Stack.Navigator>
+              <Stack.Screen name="HomeTabs" component={kind === 'tab' ? HomeTabs : Home} options={{ headerShown: false }} />
+              {stacks.map((route) => (
+                <Stack.Screen key={route.name} name={route.name} component={route.component} options={route.options as never} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppEnvironmentProvider>,
+      );
+      expect(screen.UNSAFE_getAllByType(ScreenBoundary)).toHaveLength(1);
+      if (drawnWithoutEnvironment.includes(name)) return;
+      expect(await screen.findByText('畫面無法顯示')).toBeTruthy();
+      expect(logger.warnings).toEqual([['screen failed', name, expect.objectContaining({ message: expect.stringContaining('the environment cannot give') })]]);
+    },
+  );
 });
