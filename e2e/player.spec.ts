@@ -183,6 +183,24 @@ test.describe('episode player', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a clip whose page goes away, or whose player closes, drops its address, so its download stops', async ({ page }) => {
+    const emptied = (video: { evaluate: <R>(f: (element: HTMLVideoElement) => R) => Promise<R> }) =>
+      video.evaluate((element: HTMLVideoElement) => ({ src: element.getAttribute('src'), loading: element.networkState !== HTMLMediaElement.NETWORK_EMPTY }));
+    await page.goto('/?id=1');
+    await expectPlaying(page, 0);
+    const first = await clip(page, 0).elementHandle();
+    await swipe(page, 'up');
+    await expectPlaying(page, 1);
+    await expect(clip(page, 0)).toHaveCount(0);
+    expect(await emptied(first!)).toEqual({ src: null, loading: false });
+
+    const left = await Promise.all([clip(page, 1).elementHandle(), clip(page, 2).elementHandle()]);
+    await page.getByTestId('episode-player-1').click();
+    await page.getByTestId('player-back').click();
+    await expect(page.locator('video')).toHaveCount(0);
+    for (const video of left) expect(await emptied(video!)).toEqual({ src: null, loading: false });
+  });
+
   test('starts muted while the page has had no gesture, and with sound after the first swipe', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -75,17 +75,28 @@ test.describe('theatre tab', () => {
   test('draws the sections below the first screen once a first cover has come, not before', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let coverAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (coverAsked = resolve));
     await page.route('**/covers/**', async (route) => {
+      coverAsked();
       await held;
       await route.continue().catch(() => undefined);
     });
     await page.goto('/');
     const [first] = await hotList(page);
     await expect(page.getByTestId(`drama-card-${first.id}`).first()).toBeVisible();
+    await asked;
     const sections = page.locator('[data-testid^="section-"]');
-    // Well past the frame and the update that would draw them once the list is on screen,
-    // and short of the time limit that draws them whatever the covers do.
-    await page.waitForTimeout(800);
+    // Past the frame that paints the list and the task after it, which would draw the rest
+    // were a cover in, and until the page has nothing left to do (that drawing is an
+    // interruptible update, done in tasks of its own): well short of the time limit
+    // that draws them whatever the covers do.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1000 }), 0))),
+        ),
+    );
     await expect(sections).toHaveCount(0);
     release();
     await expect(sections.first()).toBeAttached();
