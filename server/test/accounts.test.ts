@@ -251,6 +251,9 @@ describe("the user's own data", () => {
   });
 
   it('toggles a follow and lists follows with record and count', async () => {
+    // Drama 2 has been watched, drama 5 not.
+    const [watched] = (await server.get('/video/video_chapter_list/?id=2')).body;
+    await server.post('/reading_video_record/add_or_update/', { video_id: 2, chapter_id: watched.id }, token);
     const toggle = (id: number) => server.post('/chasing_video/chasing_toggle', { id }, token);
     expect((await toggle(2)).body.is_followed).toBe(true);
     expect((await toggle(5)).body.is_followed).toBe(true);
@@ -260,7 +263,7 @@ describe("the user's own data", () => {
     const [noRecord, withRecord] = list;
     expect(noRecord).not.toHaveProperty('record');
     expect(withRecord).toMatchObject({ id: 2, name: expect.any(String), img: 'covers/2.jpg', author: expect.any(String), count: expect.any(Number) });
-    expect(withRecord.record).toEqual({ chapter_id: expect.any(Number), chapter_name: expect.any(String) });
+    expect(withRecord.record).toEqual({ chapter_id: watched.id, chapter_name: watched.name });
     expect((await toggle(5)).body.is_followed).toBe(false);
     expect((await server.get('/chasing_video/list', token)).body.data.map((f: Json) => f.id)).toEqual([2]);
     expect((await toggle(9999)).status).toBe(404);

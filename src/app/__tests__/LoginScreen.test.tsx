@@ -221,7 +221,8 @@ describe('Google and Facebook sign-in through Firebase', () => {
     act(() => navigationRef.navigate('LoginScreen'));
     await waitFor(() => expect(routes()).toEqual(['HomeTabs', 'FeedbackScreen', 'LoginScreen']));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Facebook登錄' }));
+    // The screen's code loads on demand: its buttons are there once it has drawn.
+    fireEvent.press(await screen.findByRole('button', { name: 'Facebook登錄' }));
     fireEvent.press(screen.getByRole('button', { name: 'Google登錄' }));
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/info/').length).toBeGreaterThanOrEqual(2));
     await quiet();
