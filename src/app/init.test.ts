@@ -30,39 +30,44 @@ describe('install attribution', () => {
     return { lines: logger.lines, source: storage.plain.map.get('source') };
   }
 
-  it.each([
+  const keysAndDetails = (referrer: string, keys: string[][]) => [[`Install referrer = ${referrer}`], ...keys, ...detailLines];
+  it.each<[string, Parameters<typeof fakeInstallReferrer>[0], unknown[][], string]>([
     [
-      'a referrer with source',
+      'a referrer with source: logs the keys and stores source',
       'utm_source=google-play&utm_medium=cpc&source=77',
+      keysAndDetails('utm_source=google-play&utm_medium=cpc&source=77', [['utm_source', 'google-play'], ['utm_medium', 'cpc'], ['source', '77']]),
       '77',
-      [['utm_source', 'google-play'], ['utm_medium', 'cpc'], ['source', '77']],
     ],
-    ['a referrer without source', 'utm_source=ads&utm_medium=banner', '0', [['utm_source', 'ads'], ['utm_medium', 'banner'], ['source', '0']]],
-    ['a referrer naming none of the keys', 'x=1', '0', [['utm_source', '0'], ['utm_medium', '0'], ['source', '0']]],
-    ['a percent-encoded source', 'source=%E5%8A%87%20a', '劇 a', [['utm_source', '0'], ['utm_medium', '0'], ['source', '劇 a']]],
-  ])('%s: logs the keys and stores source', async (_case, referrer, stored, keyLines) => {
-    const { lines, source } = await attribute(referrer);
-    expect(lines).toEqual([[`Install referrer = ${referrer}`], ...keyLines, ...detailLines]);
-    expect(source).toBe(stored);
-  });
-
-  it('an empty referrer stores nothing but logs the six detail lines', async () => {
-    const { lines, source } = await attribute('');
-    expect(lines).toEqual([['Install referrer = '], ...detailLines]);
-    expect(source).toBe('earlier');
-  });
-
-  it('an error answer logs code and message and stores nothing', async () => {
-    const answer: ReferrerAnswer = { ok: false, error: { responseCode: 2, message: 'FEATURE_NOT_SUPPORTED' } };
+    [
+      'a referrer without source: logs the keys and stores source 0',
+      'utm_source=ads&utm_medium=banner',
+      keysAndDetails('utm_source=ads&utm_medium=banner', [['utm_source', 'ads'], ['utm_medium', 'banner'], ['source', '0']]),
+      '0',
+    ],
+    [
+      'a referrer naming none of the keys: logs them as 0 and stores source 0',
+      'x=1',
+      keysAndDetails('x=1', [['utm_source', '0'], ['utm_medium', '0'], ['source', '0']]),
+      '0',
+    ],
+    [
+      'a percent-encoded source: logs and stores it decoded',
+      'source=%E5%8A%87%20a',
+      keysAndDetails('source=%E5%8A%87%20a', [['utm_source', '0'], ['utm_medium', '0'], ['source', '劇 a']]),
+      '劇 a',
+    ],
+    ['an empty referrer stores nothing but logs the six detail lines', '', [['Install referrer = '], ...detailLines], 'earlier'],
+    [
+      'an error answer logs code and message and stores nothing',
+      { ok: false, error: { responseCode: 2, message: 'FEATURE_NOT_SUPPORTED' } } satisfies ReferrerAnswer,
+      [['Failed to get install referrer info!'], ['Response code: 2'], ['Message: FEATURE_NOT_SUPPORTED']],
+      'earlier',
+    ],
+    ['a failure while asking is logged by its message and stores nothing', new Error('referrer service missing'), [['referrer service missing']], 'earlier'],
+  ])('%s', async (_case, answer, expected, stored) => {
     const { lines, source } = await attribute(answer);
-    expect(lines).toEqual([['Failed to get install referrer info!'], ['Response code: 2'], ['Message: FEATURE_NOT_SUPPORTED']]);
-    expect(source).toBe('earlier');
-  });
-
-  it('a failure while asking is logged by its message', async () => {
-    const { lines, source } = await attribute(new Error('referrer service missing'));
-    expect(lines).toEqual([['referrer service missing']]);
-    expect(source).toBe('earlier');
+    expect(lines).toEqual(expected);
+    expect(source).toBe(stored);
   });
 
   it('a failed source write goes unreported', async () => {

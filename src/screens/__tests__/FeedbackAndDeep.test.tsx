@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { heldReply } from '../../../test/support/scriptedServer';
-import { showScreen } from '../../../test/support/screens';
+import { showScreen, type ShownScreen } from '../../../test/support/screens';
 import { startLoopback, type Loopback } from '../../../test/support/loopback';
 import { DeepScreen } from '../DeepScreen';
 import { FeedbackScreen } from '../FeedbackScreen';
@@ -69,29 +69,21 @@ describe('FeedbackScreen', () => {
     expect(shown.stack()).toEqual(['HomeTabs', 'FeedbackScreen']);
   });
 
-  it('two quick presses send two requests; the second thanks without closing the screen below', async () => {
-    const { reply, release } = heldReply({ json: { msg: 'ok' } });
-    loop.server.answer('POST', '/user/contribute/', reply);
-    const shown = showScreen(loop, 'FeedbackScreen', FeedbackScreen, undefined, ['HomeTabs', 'AboutScreen']);
-    submit();
-    submit();
-    await waitFor(() => expect(sentFields()).toHaveLength(2));
-
-    await act(async () => release());
-    await waitFor(() => expect(shown.platform.alert.shown.map((a) => a.title)).toEqual(['提交成功', '提交成功']));
-    expect(shown.stack()).toEqual(['HomeTabs', 'AboutScreen']);
-  });
-
-  it('an answer that lands after the user went back still thanks, and closes nothing', async () => {
+  it.each<[string, (shown: ShownScreen) => void, number, string[]]>([
+    ['two quick presses send two requests; the second thanks without closing the screen below', () => submit(), 2, ['提交成功', '提交成功']],
+    ['an answer that lands after the user went back still thanks, and closes nothing', (shown) => act(() => shown.nav.goBack()), 1, ['提交成功']],
+  ])('%s', async (_case, step, requests, alerts) => {
     const { reply, release } = heldReply({ json: { msg: 'ok' } });
     loop.server.answer('POST', '/user/contribute/', reply);
     const shown = showScreen(loop, 'FeedbackScreen', FeedbackScreen, undefined, ['HomeTabs', 'AboutScreen']);
     submit();
     await waitFor(() => expect(sentFields()).toHaveLength(1));
-    act(() => shown.nav.goBack());
+    // While the first answer is held back.
+    step(shown);
+    await waitFor(() => expect(sentFields()).toHaveLength(requests));
 
     await act(async () => release());
-    await waitFor(() => expect(shown.platform.alert.shown.map((a) => a.title)).toEqual(['提交成功']));
+    await waitFor(() => expect(shown.platform.alert.shown.map((a) => a.title)).toEqual(alerts));
     expect(shown.stack()).toEqual(['HomeTabs', 'AboutScreen']);
   });
 });

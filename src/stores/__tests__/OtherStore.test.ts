@@ -90,10 +90,14 @@ describe('banners, packages and plans', () => {
 
     env.server.answer('GET', path, { json: { data: null } });
     await expect(store[operation]()).resolves.toEqual([]);
+    expect(store[field]).toEqual([]);
+    // A failure leaves the list it finds as it was.
+    env.server.answer('GET', path, { json: { data: plans.slice(1) } });
+    await store[operation]();
     env.server.answer('GET', path, { status: 500, json: {} });
     await expect(store[operation]()).rejects.toThrow();
-    expect(store[field]).toEqual([]);
-    expect(env.sent()).toEqual([`GET ${path}`, `GET ${path}`, `GET ${path}`]);
+    expect(store[field]).toEqual(plans.slice(1));
+    expect(env.sent()).toEqual([`GET ${path}`, `GET ${path}`, `GET ${path}`, `GET ${path}`]);
   });
 
   it('a failed banner request leaves the banners unchanged', async () => {
