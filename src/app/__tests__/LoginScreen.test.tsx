@@ -121,7 +121,8 @@ describe('one-tap login', () => {
     act(() => navigationRef.navigate('FeedbackScreen'));
     act(() => navigationRef.navigate('LoginScreen'));
     await waitFor(() => expect(routes()).toEqual(['HomeTabs', 'FeedbackScreen', 'LoginScreen']));
-    const button = screen.getByRole('button', { name: '一鍵登錄' });
+    // The screen's code loads on demand: its buttons are there once it has drawn.
+    const button = await screen.findByRole('button', { name: '一鍵登錄' });
     fireEvent.press(button);
     fireEvent.press(button);
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/user/info/').length).toBeGreaterThanOrEqual(2));
