@@ -6,11 +6,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { FakeConnectivity } from '../../../test/support/fakes';
 import { BUFFERING_GRACE_MS } from '../useClipRecovery';
-import { episodesOf, openPlayer, settle, SIGNED_IN, SIGNED_OUT, type OpenPlayer, type PlayerScript } from './harness';
+import { episodesOf, openPlayer, SIGNED_IN, SIGNED_OUT, type OpenPlayer, type PlayerScript } from './harness';
 
 const PAGE_HEIGHT = 1334;
 let player: OpenPlayer | undefined;
 afterEach(async () => {
+  jest.useRealTimers();
   await player?.close();
   player = undefined;
 });
@@ -31,7 +32,7 @@ async function swipeTo(position: number, count = 6) {
       layoutMeasurement: { width: 750, height: PAGE_HEIGHT },
     },
   });
-  await settle(250);
+  await player!.settle();
 }
 
 const surface = (p: OpenPlayer, page: number) => p.surfaces()[page]!;
@@ -51,7 +52,7 @@ describe('a clip that fails', () => {
     expect(surface(p, 0).attempt).toBe(0);
 
     await bringBack(p);
-    await settle(0);
+    await player!.settle();
     expect(surface(p, 0).attempt).toBe(1);
     expect(failedShown(0)).toBe(false);
     // A clip that has not failed is left alone when the network comes back.
@@ -79,20 +80,24 @@ describe('a clip that fails', () => {
 describe('waiting for data', () => {
   it('shows the buffering indicator only after the grace, only on the page playing, and not once a frame is there', async () => {
     const p = await open();
+    // The grace on a clock of the test's own; the loopback's turns of the event loop stay real.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
     report(p, 0, { waiting: true });
     report(p, 1, { waiting: true });
-    await settle(BUFFERING_GRACE_MS / 2);
+    wait(BUFFERING_GRACE_MS - 1);
     expect(screen.queryByTestId('episode-player-0-buffering')).toBeNull();
-    await waitFor(() => expect(screen.queryByTestId('episode-player-0-buffering')).not.toBeNull());
+    wait(1);
+    expect(screen.queryByTestId('episode-player-0-buffering')).not.toBeNull();
     expect(screen.queryByTestId('episode-player-1-buffering')).toBeNull();
     report(p, 0, { waiting: false });
     expect(screen.queryByTestId('episode-player-0-buffering')).toBeNull();
 
     // A start that gets its frame within the grace never shows it.
     report(p, 0, { waiting: true });
-    await settle(BUFFERING_GRACE_MS / 2);
+    wait(BUFFERING_GRACE_MS / 2);
     report(p, 0, { waiting: false });
-    await settle(BUFFERING_GRACE_MS);
+    wait(BUFFERING_GRACE_MS);
     expect(screen.queryByTestId('episode-player-0-buffering')).toBeNull();
   });
 
@@ -101,13 +106,13 @@ describe('waiting for data', () => {
     expect(surface(p, 0).preload).toBe('auto');
     expect(surface(p, 1).preload).toBe('metadata');
     report(p, 0, { waiting: false, ahead: true });
-    await settle(0);
+    await player!.settle();
     expect(surface(p, 1).preload).toBe('auto');
 
     await swipeTo(1);
     expect(surface(p, 2).preload).toBe('metadata');
     report(p, 1, { waiting: false, ahead: true });
-    await settle(0);
+    await player!.settle();
     expect(surface(p, 2).preload).toBe('auto');
   });
 });
@@ -117,7 +122,7 @@ describe('purchases', () => {
     const p = await open({ episodes: episodesOf(6, 1), user: SIGNED_IN });
     // The locked first page: a tap shows the controls.
     fireEvent.press(screen.getByTestId('episode-player-0'));
-    await settle(0);
+    await player!.settle();
     p.loop.server.answer('POST', '/video_chapter/buy_video_chapter/', { json: {} });
     p.loop.server.answer('GET', '/video/video_chapter_list/?id=1', { json: episodesOf(6, 2) });
     fireEvent.press(screen.getByText('訂閱本集：10 金幣'));
@@ -128,13 +133,13 @@ describe('purchases', () => {
   it('back from a sign-in opened by the purchase sheet, the player is on the episode offered, its sheet open with the new balance', async () => {
     const p = await open({ episodes: episodesOf(6, 4), user: SIGNED_OUT });
     fireEvent.press(screen.getByTestId('episode-player-0'));
-    await settle(0);
+    await player!.settle();
     fireEvent.press(screen.getByTestId('chooser-control'));
-    await settle(0);
+    await player!.settle();
     fireEvent.press(screen.getByText('第6集'));
-    await settle(0);
+    await player!.settle();
     fireEvent.press(screen.getByText('訂閱本集：10 金幣'));
-    await settle(0);
+    await player!.settle();
     expect(p.routes()).toEqual(['HomeTabs', 'VideoPlayScreen', 'LoginScreen']);
 
     // The sign-in stores its account and reloads the user, then goes back.
