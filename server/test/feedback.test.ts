@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { openDatabase } from '../src/db/schema';
+import { sql } from 'kysely';
+import { openSqliteStore } from '../src/db/sqlite';
 import { seedCatalogue } from '../src/db/seed';
 import { postForm, START, startServer, type TestServer } from './harness';
 
@@ -53,19 +54,20 @@ describe('feedback', () => {
 
 describe('a full database', () => {
   /** Pages of a freshly seeded database: the service's own starts the same. */
-  function seededPages(dir: string): number {
-    const db = openDatabase(join(dir, 'measure.db'));
+  async function seededPages(dir: string): Promise<number> {
+    const store = openSqliteStore(join(dir, 'measure.db'));
     try {
-      seedCatalogue(db, START);
-      return db.pragma('page_count', { simple: true }) as number;
+      await seedCatalogue(store, START);
+      const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(store.db);
+      return rows[0]!.page_count;
     } finally {
-      db.close();
+      await store.close();
     }
   }
 
   it('answers 503 with Retry-After to every write, and serves reads on', async () => {
     const probe = await startServer();
-    const pages = seededPages(probe.dir);
+    const pages = await seededPages(probe.dir);
     await probe.close();
     server = await startServer({ maxDatabasePages: pages + 4, rateLimits: { feedbackPerAddress: 1000 } });
     const answers: number[] = [];
