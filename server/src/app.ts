@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { openStore } from './db/open';
+import { databaseName, openStore } from './db/open';
 import type { Store } from './db/store';
 import { seedCatalogue } from './db/seed';
 import { Accounts } from './domain/accounts';
@@ -63,6 +63,9 @@ async function openOrRefuse(settings: Settings): Promise<Store> {
     return await openStore(settings);
   } catch (error) {
     const reason = (error as { code?: unknown } | null)?.code ?? (error instanceof Error ? error.message : String(error));
+    if (settings.databaseUrl !== undefined) {
+      throw new SettingsError([`DATABASE_URL (databaseUrl) cannot be opened: ${databaseName(settings)} (${String(reason)})`]);
+    }
     throw new SettingsError([`DB_PATH (dbPath) cannot be opened for writing: ${settings.dbPath} (${String(reason)})`]);
   }
 }

@@ -10,6 +10,8 @@ const SERVICE_SETTINGS = [
   'PORT',
   'HOST',
   'DB_PATH',
+  'DATABASE_URL',
+  'DATABASE_POOL_SIZE',
   'WEB_ROOT',
   'PUBLIC_URL',
   'LOG_REQUESTS',
@@ -65,10 +67,10 @@ export function spawnService(env: Record<string, string>, args: string[] = []): 
   });
   let output = '';
   let stderr = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
+  child.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString();
   });
-  child.stderr!.on('data', (chunk: Buffer) => {
+  child.stderr.on('data', (chunk: Buffer) => {
     output += chunk.toString();
     stderr += chunk.toString();
   });
@@ -82,8 +84,8 @@ export function spawnService(env: Record<string, string>, args: string[] = []): 
         resolve(match[1]!);
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     void exited.then((code) => {
       clearTimeout(timer);
       reject(new Error(`exited ${code}: ${output}`));
