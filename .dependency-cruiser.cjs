@@ -60,6 +60,27 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'service-domain-driver-free',
+      severity: 'error',
+      comment: 'The domain works through the storage port (server/src/db/store.ts and Kysely), never a database driver.',
+      from: { path: '^server/src/domain/' },
+      to: { path: '^node_modules/(better-sqlite3|pg|pg-[^/]+|postgres|sqlite3|mysql2?)/' },
+    },
+    {
+      name: 'service-domain-http-free',
+      severity: 'error',
+      comment: 'The domain returns outcomes and throws refusals; server/src/http and the routes turn them into answers.',
+      from: { path: '^server/src/domain/' },
+      to: { path: '^(server/src/(http|routes)/|node_modules/(fastify|@fastify/[^/]+)/)' },
+    },
+    {
+      name: 'service-domain-adapter-free',
+      severity: 'error',
+      comment: 'The domain sees the port, not the adapters behind it.',
+      from: { path: '^server/src/domain/' },
+      to: { path: '^server/src/db/(sqlite|postgres|schema|open)' },
+    },
+    {
       name: 'service-not-from-app',
       severity: 'error',
       from: { path: '^server/' },

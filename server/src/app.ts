@@ -1,7 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { type Db, openDatabase } from './db/schema';
+import { databaseName, openStore } from './db/open';
+import type { Store } from './db/store';
 import { seedCatalogue } from './db/seed';
 import { Accounts } from './domain/accounts';
 import { Catalogue } from './domain/catalogue';
@@ -58,12 +59,15 @@ function realVerifiers(settings: Settings): { idTokens: IdTokenVerifier; purchas
 }
 
 /** The database, or a one-line refusal (a read-only disk, a folder that cannot be made) instead of SQLite's stack. */
-function openOrRefuse(path: string): Db {
+async function openOrRefuse(settings: Settings): Promise<Store> {
   try {
-    return openDatabase(path);
+    return await openStore(settings);
   } catch (error) {
     const reason = (error as { code?: unknown } | null)?.code ?? (error instanceof Error ? error.message : String(error));
-    throw new SettingsError([`DB_PATH (dbPath) cannot be opened for writing: ${path} (${String(reason)})`]);
+    if (settings.databaseUrl !== undefined) {
+      throw new SettingsError([`DATABASE_URL (databaseUrl) cannot be opened: ${databaseName(settings)} (${String(reason)})`]);
+    }
+    throw new SettingsError([`DB_PATH (dbPath) cannot be opened for writing: ${settings.dbPath} (${String(reason)})`]);
   }
 }
 
@@ -73,9 +77,13 @@ function openOrRefuse(path: string): Db {
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  const db = openOrRefuse(settings.dbPath);
-  if (settings.maxDatabasePages !== undefined) db.pragma(`max_page_count = ${Math.floor(settings.maxDatabasePages)}`);
-  seedCatalogue(db, settings.clock());
+  const store = await openOrRefuse(settings);
+  try {
+    await seedCatalogue(store, settings.clock());
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   // The sandbox's issuers and verifiers exist in development mode only.
   const sandbox = settings.devMode
@@ -107,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.server.headersTimeout = settings.requestTimeoutMs;
   app.server.requestTimeout = settings.requestTimeoutMs;
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
   installSecurityHeaders(app);
   installErrorHandler(app);
@@ -119,16 +127,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
-  const catalogue = new Catalogue(db, settings.clock);
+  const catalogue = new Catalogue(store, settings.clock);
   const purchaseVerifier = settings.purchaseVerifier ?? verifiers.purchases;
-  const payments = new Payments(db, settings.clock);
+  const payments = new Payments(store, settings.clock);
   const services: Services = {
     settings,
-    accounts: new Accounts(db, settings.registrationBonus, settings.clock, settings.sessionIdleDays * DAY_MS),
+    accounts: new Accounts(store, settings.registrationBonus, settings.clock, settings.sessionIdleDays * DAY_MS),
     catalogue,
-    library: new Library(db, settings.clock),
+    library: new Library(store, settings.clock),
     payments,
-    promotions: new Promotions(db),
+    promotions: new Promotions(store),
     purchaseVerifier,
     purchaseChecks: new PurchaseChecks(purchaseVerifier, { perAccountPerHour: settings.storeChecksPerAccountHour, clock: settings.clock }),
     idTokenVerifier: settings.idTokenVerifier ?? verifiers.idTokens,
@@ -147,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
   mediaRoutes(app, {
-    pictureExists: (path) => catalogue.hasPicture(path) || (settings.devMode && SANDBOX_PICTURES.has(path)),
+    pictureExists: (path) => (settings.devMode && SANDBOX_PICTURES.has(path)) || catalogue.hasPicture(path),
     clips: services.clipAddresses,
     limits: services.limits,
   });
@@ -174,7 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (play && settings.voidedCheckMs > 0) {
-    const voided = new VoidedPurchasesCheck(db, payments, play, settings.clock);
+    const voided = new VoidedPurchasesCheck(store, payments, play, settings.clock);
     const check = () => {
       voided.run().then(
         (taken) => {

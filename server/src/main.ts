@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { databaseName } from './db/open';
 import { SettingsError, settingsFromEnv } from './settings';
 
 /**
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
     });
   }
   await app.listen({ port, host });
-  app.log.info(`database ${server.dbPath}, web root ${server.webRoot ?? 'none'}, development mode ${server.devMode ? 'on' : 'off'}`);
+  app.log.info(`database ${databaseName(server)}, web root ${server.webRoot ?? 'none'}, development mode ${server.devMode ? 'on' : 'off'}`);
 }
 
 main().catch((error: unknown) => {

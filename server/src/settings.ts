@@ -30,8 +30,12 @@ export interface ServiceAccountKey {
 
 /** Everything `buildServer` takes. Only `dbPath` and `devMode` are required. */
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; used when there is no `databaseUrl`. */
   dbPath: string;
+  /** "postgres://user:password@host:port/database": the data on PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process. */
+  databasePoolSize?: number;
   /**
    * Development mode: the sandbox store and identity provider under "/sandbox", their
    * verifiers, and development defaults for the secrets. Off, the service needs real settings.
@@ -103,7 +107,7 @@ export interface ServerOptions {
   clock?: () => number;
 }
 
-type Optional = 'webRoot' | 'publicUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits' | 'playServiceAccountFile' | 'playVoidedUrl' | 'maxDatabasePages';
+type Optional = 'webRoot' | 'publicUrl' | 'databaseUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits' | 'playServiceAccountFile' | 'playVoidedUrl' | 'maxDatabasePages';
 export type Settings = Required<Omit<ServerOptions, Optional>> &
   Pick<ServerOptions, Optional> & {
     rateLimits: RateLimits;
@@ -136,6 +140,7 @@ export const DEFAULTS = {
   storeChecksPerAccountHour: 20,
   devStoreChecksPerAccountHour: 100_000,
   voidedCheckMs: 60 * 60_000,
+  databasePoolSize: 10,
   rateLimits: { perAddress: 300, perDevice: 30, picturesPerAddress: 1200, feedbackPerAddress: 10, windowMs: 60_000 } satisfies RateLimits,
 } as const;
 
@@ -194,6 +199,10 @@ export function resolveSettings(options: ServerOptions): Settings {
     if (!publicUrl) problems.push(`PUBLIC_URL (publicUrl) is not an http(s) address without a path: ${options.publicUrl}`);
   } else if (!devMode) {
     problems.push('PUBLIC_URL (publicUrl) is not set');
+  }
+  if (options.databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(options.databaseUrl)) {
+    // The address is not repeated: it may hold a password.
+    problems.push('DATABASE_URL (databaseUrl) is not a postgres:// address');
   }
   let playServiceAccount: ServiceAccountKey | undefined;
   if (!devMode) {
@@ -261,6 +270,7 @@ export function resolveSettings(options: ServerOptions): Settings {
       windowMs: options.rateLimits?.windowMs ?? DEFAULTS.rateLimits.windowMs,
     },
     requestTimeoutMs: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+    databasePoolSize: options.databasePoolSize ?? DEFAULTS.databasePoolSize,
     logger: options.logger ?? false,
     clock: options.clock ?? Date.now,
   };
@@ -358,6 +368,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, distExists: () => boolea
     host: optional(env.HOST) ?? '127.0.0.1',
     server: {
       dbPath: optional(env.DB_PATH) ?? 'server/data/dev.db',
+      databaseUrl: optional(env.DATABASE_URL),
+      databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 1),
       devMode: flag(env, 'DEV_MODE') ?? false,
       webRoot,
       publicUrl: optional(env.PUBLIC_URL),

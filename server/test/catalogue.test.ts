@@ -82,9 +82,9 @@ describe('drama lists', () => {
   });
 });
 
-it('seeds once: a second start on the same file keeps the catalogue and the accounts', async () => {
+it('seeds once: a second start on the same database keeps the catalogue and the accounts', async () => {
   const token = await server.signIn();
-  const again = await startServer({ dbPath: join(server.dir, 'service.db') });
+  const again = await startServer({ sameDatabaseAs: server });
   try {
     const count = async (s: TestServer) => (await s.get('/video/list/')).body.data.length;
     expect(await count(again)).toBe(await count(server));

@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SandboxIdTokens } from '../src/verify/idTokens';
 import { SandboxPurchaseTokens } from '../src/verify/purchaseTokens';
+import type { TestDatabase } from './databases';
 import { START, startServer, type Json, type TestServer } from './harness';
 import { firebaseClaims, purchaseKey, serviceAccountFile, signIdToken, signingKey, startFakePlay, startKeyServer } from './standins';
 import { assertRandomized } from '../../test/support/fuzz';
@@ -23,7 +23,8 @@ const RUNS_PER_ENDPOINT = 40;
 const MORE_RUNS: Record<string, number> = { '/api/pay/pay_callback/2': 150, '/api/user/rejester/': 80, '/api/pay/pay/': 80 };
 
 let server: TestServer;
-let db: Database.Database;
+/** The service's database (SQLite or PostgreSQL, as the project runs). */
+let db: TestDatabase;
 let alice: string;
 let bob: string;
 /** Values that get a request past the first checks, mixed into the random ones. */
@@ -44,8 +45,18 @@ const STATE = {
   orders: 'SELECT * FROM orders ORDER BY id',
   credited: 'SELECT * FROM credited_purchases ORDER BY token_hash',
 };
-/** The catalogue, which no request changes. */
-const CATALOGUE = ['videos', 'video_channels', 'video_categories', 'episodes', 'banners', 'popups', 'recharge_packages', 'vip_plans', 'meta'];
+/** The catalogue, which no request changes: each table with its key. */
+const CATALOGUE: Record<string, string> = {
+  videos: 'id',
+  video_channels: 'channel_id, video_id',
+  video_categories: 'category_id, video_id',
+  episodes: 'id',
+  banners: 'id',
+  popups: 'id',
+  recharge_packages: 'id',
+  vip_plans: 'id',
+  meta: 'key',
+};
 
 /** Rules that hold after every request: each names the rows that break it. */
 const INVARIANTS = {
@@ -61,12 +72,12 @@ const INVARIANTS = {
       WHERE o.module = 'svip' AND o.status = 'paid' AND p.tag = '限新用戶' GROUP BY o.user_id, o.module_value HAVING COUNT(*) > 1`,
 };
 
-const state = () => JSON.stringify(Object.values(STATE).map((sql) => db.prepare(sql).all()));
-const catalogue = () => JSON.stringify(CATALOGUE.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
-function broken(): Record<string, unknown[]> {
+const state = async () => JSON.stringify(await Promise.all(Object.values(STATE).map((sql) => db.query(sql))));
+const catalogue = async () => JSON.stringify(await Promise.all(Object.entries(CATALOGUE).map(([table, order]) => db.query(`SELECT * FROM ${table} ORDER BY ${order}`))));
+async function broken(): Promise<Record<string, unknown[]>> {
   const found: Record<string, unknown[]> = {};
   for (const [rule, sql] of Object.entries(INVARIANTS)) {
-    const rows = db.prepare(sql).all();
+    const rows = await db.query(sql);
     if (rows.length > 0) found[rule] = rows;
   }
   return found;
@@ -234,15 +245,15 @@ async function send(request: Request): Promise<{ status: number; body: Json }> {
 
 /** The property every request must keep. */
 async function check(request: Request): Promise<void> {
-  const before = state();
+  const before = await state();
   const { status, body } = await send(request);
   expect(status).toBeLessThan(500);
   if (status >= 400) {
     expect(body).toEqual({ error: status, msg: expect.any(String) });
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
   }
-  if (request.method === 'GET') expect(state()).toBe(before);
-  expect(broken()).toEqual({});
+  if (request.method === 'GET') expect(await state()).toBe(before);
+  expect(await broken()).toEqual({});
 }
 
 /** How a mode starts the service and makes the purchase and ID tokens its verifiers know. */
@@ -344,8 +355,8 @@ describe.each([
   beforeAll(async () => {
     mode = makeMode();
     server = await mode.start();
-    db = new Database(join(server.dir, 'service.db'), { readonly: true, fileMustExist: true });
-    catalogueBefore = catalogue();
+    db = server.database;
+    catalogueBefore = await catalogue();
     alice = await server.signIn();
     bob = await server.signIn();
 
@@ -458,7 +469,6 @@ describe.each([
     ];
   });
   afterAll(async () => {
-    db?.close();
     await server?.close();
     await mode.close();
   });
@@ -483,17 +493,17 @@ describe.each([
       });
       await assertRandomized(
         fc.asyncProperty(request, async (r) => {
-          const before = state();
+          const before = await state();
           const { status } = await send(r);
           expect(status).toBeLessThan(500);
-          if (status >= 400 || r.method === 'GET') expect(state()).toBe(before);
+          if (status >= 400 || r.method === 'GET') expect(await state()).toBe(before);
         }),
         { numRuns: 60 },
       );
     });
 
-    it('leaves the catalogue as it was', () => {
-      expect(catalogue()).toBe(catalogueBefore);
+    it('leaves the catalogue as it was', async () => {
+      expect(await catalogue()).toBe(catalogueBefore);
     });
   });
 });

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
+import { freshDatabase, type TestDatabase } from './databases';
 
 /** Answers are read field by field in the tests. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -20,6 +21,8 @@ export interface TestServer {
   /** Origin, e.g. "http://127.0.0.1:41234". */
   origin: string;
   dir: string;
+  /** Its database (SQLite or PostgreSQL, as the Jest project runs), to read what it stored. */
+  database: TestDatabase;
   /** The service's clock; tests move it. */
   clock: { now: number };
   get<T = Json>(path: string, token?: string): Promise<Answer<T>>;
@@ -48,12 +51,21 @@ async function answer(res: Response): Promise<Answer> {
 
 const auth = (token?: string): Record<string, string> => (token ? { authorization: `Token ${token}` } : {});
 
-/** A service on loopback (127.0.0.1, or `host`, e.g. "::1") over a database file in a fresh temp folder. */
-export async function startServer(options: Partial<ServerOptions> = {}, host = '127.0.0.1'): Promise<TestServer> {
+export interface StartOptions extends Partial<ServerOptions> {
+  /** Start on the database of a service started before, rather than on a new one. */
+  sameDatabaseAs?: TestServer;
+}
+
+/**
+ * A service on loopback (127.0.0.1, or `host`, e.g. "::1") over a new database (a file in a
+ * fresh temp folder, or a database of its own in the test cluster on PostgreSQL).
+ */
+export async function startServer({ sameDatabaseAs, ...options }: StartOptions = {}, host = '127.0.0.1'): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrin-service-'));
   const clock = { now: START };
+  const database = sameDatabaseAs?.database ?? (await freshDatabase(dir));
   const app: FastifyInstance = await buildServer({
-    dbPath: join(dir, 'service.db'),
+    ...database.options,
     devMode: true,
     logger: false,
     registrationBonus: 100,
@@ -68,6 +80,7 @@ export async function startServer(options: Partial<ServerOptions> = {}, host = '
   const server: TestServer = {
     origin,
     dir,
+    database,
     clock,
     async get(path, token) {
       return answer(await fetch(`${origin}/api${path}`, { headers: auth(token) }));
@@ -89,6 +102,7 @@ export async function startServer(options: Partial<ServerOptions> = {}, host = '
     },
     async close() {
       await app.close();
+      if (!sameDatabaseAs) await database.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

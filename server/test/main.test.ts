@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshDatabase } from './databases';
 import { spawnService, type ServiceProcess } from './process';
 import { firebaseClaims, purchaseKey, serviceAccountFile, signIdToken, signingKey, startFakePlay, startKeyServer } from './standins';
 
@@ -22,7 +23,7 @@ describe('the service process in development mode', () => {
   let service: ServiceProcess;
   let origin: string;
   beforeAll(async () => {
-    service = spawnService({ DB_PATH: join(dir, 'dev.db'), WEB_ROOT: '' }, ['--dev']);
+    service = spawnService({ ...(await freshDatabase(dir, 'dev')).env, WEB_ROOT: '' }, ['--dev']);
     origin = await service.listening;
   }, 30_000);
   afterAll(() => service.stop());
@@ -103,7 +104,7 @@ describe('the service process outside development mode', () => {
 
   it('starts with real settings, without the sandbox', async () => {
     const service = spawnService({
-      DB_PATH: join(dir, 'production.db'),
+      ...(await freshDatabase(dir, 'production')).env,
       MEDIA_URL_SECRET: 'a-real-secret-of-some-length',
       PUBLIC_URL: 'https://kestrin.example',
       WEB_ROOT: '',
@@ -128,7 +129,7 @@ describe('the service process outside development mode', () => {
     const account = serviceAccountFile(dir);
     const play = await startFakePlay(account);
     const service = spawnService({
-      DB_PATH: join(dir, 'verified.db'),
+      ...(await freshDatabase(dir, 'verified')).env,
       MEDIA_URL_SECRET: 'a-real-secret-of-some-length',
       PUBLIC_URL: 'https://kestrin.example',
       WEB_ROOT: '',

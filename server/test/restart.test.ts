@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshDatabase, type TestDatabase } from './databases';
 import type { Json } from './harness';
 import { spawnService, type ServiceProcess } from './process';
 
@@ -18,17 +18,20 @@ const DRAMA = 5;
 const EPISODES = 10;
 
 let dir: string;
+let database: TestDatabase;
 let service: ServiceProcess | undefined;
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestrin-restart-'));
+  database = await freshDatabase(dir);
 });
 afterAll(async () => {
   await service?.stop('SIGKILL');
+  await database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 const start = async () => {
-  service = spawnService({ DEV_MODE: '1', DB_PATH: join(dir, 'service.db'), WEB_ROOT: '' });
+  service = spawnService({ DEV_MODE: '1', ...database.env, WEB_ROOT: '' });
   return service.listening;
 };
 
@@ -93,29 +96,24 @@ it('credits every purchase once and charges every episode once across a kill and
   for (const episode of locked) expect(await buy(episode)).toEqual({ status: 200, body: { error: 0, msg: expect.any(String) } });
   await service!.stop();
 
-  const db = new Database(join(dir, 'service.db'), { readonly: true });
-  try {
-    const user = db.prepare('SELECT id, money FROM users WHERE device_uuid = ?').get(uuid) as { id: number; money: number };
-    const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n;
-    const spent = locked.reduce((sum, e) => sum + (e.price as number), 0);
-    expect({
-      money: user.money,
-      ledgerSum: count('SELECT SUM(money) AS n FROM money_logs WHERE user_id = ?'),
-      credits: count('SELECT COUNT(*) AS n FROM money_logs WHERE user_id = ? AND type = 4'),
-      creditedTokens: count('SELECT COUNT(*) AS n FROM credited_purchases c JOIN orders o ON o.id = c.order_id WHERE o.user_id = ?'),
-      paidOrders: count("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'paid'"),
-      charges: count('SELECT COUNT(*) AS n FROM money_logs WHERE user_id = ? AND type = 2'),
-      bought: count('SELECT COUNT(*) AS n FROM episode_purchases WHERE user_id = ?'),
-    }).toEqual({
-      money: 100 + REPORTS * 60 - spent,
-      ledgerSum: 100 + REPORTS * 60 - spent,
-      credits: REPORTS,
-      creditedTokens: REPORTS,
-      paidOrders: REPORTS,
-      charges: EPISODES,
-      bought: EPISODES,
-    });
-  } finally {
-    db.close();
-  }
+  const [user] = await database.query<{ id: number; money: number }>('SELECT id, money FROM users WHERE device_uuid = ?', [uuid]);
+  const count = async (sql: string) => (await database.query<{ n: number }>(sql, [user!.id]))[0]!.n;
+  const spent = locked.reduce((sum, e) => sum + (e.price as number), 0);
+  expect({
+    money: user!.money,
+    ledgerSum: await count('SELECT SUM(money) AS n FROM money_logs WHERE user_id = ?'),
+    credits: await count('SELECT COUNT(*) AS n FROM money_logs WHERE user_id = ? AND type = 4'),
+    creditedTokens: await count('SELECT COUNT(*) AS n FROM credited_purchases c JOIN orders o ON o.id = c.order_id WHERE o.user_id = ?'),
+    paidOrders: await count("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'paid'"),
+    charges: await count('SELECT COUNT(*) AS n FROM money_logs WHERE user_id = ? AND type = 2'),
+    bought: await count('SELECT COUNT(*) AS n FROM episode_purchases WHERE user_id = ?'),
+  }).toEqual({
+    money: 100 + REPORTS * 60 - spent,
+    ledgerSum: 100 + REPORTS * 60 - spent,
+    credits: REPORTS,
+    creditedTokens: REPORTS,
+    paidOrders: REPORTS,
+    charges: EPISODES,
+    bought: EPISODES,
+  });
 }, 60_000);

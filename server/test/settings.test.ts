@@ -101,6 +101,12 @@ describe('outside development mode', () => {
     ["another development default as the media secret", { mediaUrlSecret: 'dev-sandbox-identity-secret' }, /MEDIA_URL_SECRET.*development default/],
     ['no public address', { publicUrl: undefined }, /PUBLIC_URL/],
     ['a public address with a path', { publicUrl: 'https://kestrin.example/app' }, /PUBLIC_URL/],
+    ['a database address that is not PostgreSQL’s, without repeating it', { databaseUrl: 'mysql://root:hunter2@db/k' }, /^(?!.*hunter2).*DATABASE_URL.*postgres:\/\//],
+    [
+      'a PostgreSQL server that does not answer, in one line without the password',
+      { databaseUrl: 'postgres://kestrin:hunter2@127.0.0.1:1/kestrin' },
+      /^refusing to start: DATABASE_URL \(databaseUrl\) cannot be opened: postgres:\/\/127\.0\.0\.1:1\/kestrin \(ECONNREFUSED\)$/,
+    ],
   ])('refuses to build with %s', async (_what, change, message) => {
     await expect(buildServer({ dbPath: ':memory:', ...PRODUCTION, ...change })).rejects.toThrow(message);
   });

@@ -4,7 +4,10 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-/** Each entry moves the schema one version up; entries are never edited once shipped. */
+/**
+ * SQLite's migrations, counted in `user_version`. Each entry moves the schema one version up;
+ * entries are never edited once shipped.
+ */
 export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE videos (
@@ -187,6 +190,12 @@ export const MIGRATIONS: readonly string[] = [
     WHERE id IN (SELECT MIN(id) FROM users WHERE provider_uid IS NOT NULL GROUP BY provider_uid);
   CREATE UNIQUE INDEX users_firebase_uid ON users (firebase_uid);
   ALTER TABLE credited_purchases ADD COLUMN voided_at TEXT;
+  `,
+  // Follows are ordered by a number of their own, as watch records are, rather than by the
+  // table's hidden row order: the older follows keep their order.
+  `
+  ALTER TABLE follows ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE follows SET seq = rowid;
   `,
 ];
 

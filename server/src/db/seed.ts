@@ -1,6 +1,8 @@
 import { isoSeconds } from '../time';
 import { AUTHORS, BANNERS, CATEGORIES, CHANNELS, CLIPS, DRAMAS, EPISODE_PRICES, POPUP, RECHARGE_PACKAGES, VIP_PLANS } from './catalogue';
-import type { Db } from './schema';
+import type { Insertable } from 'kysely';
+import type { Queries, Store } from './store';
+import type { Tables } from './tables';
 
 const MALE_CATEGORIES: number[] = [CATEGORIES.warGod, CATEGORIES.tycoon];
 const FEMALE_CATEGORIES: number[] = [CATEGORIES.romance, CATEGORIES.richFamily];
@@ -28,54 +30,101 @@ function channelsOf(i: number, categories: number[]): number[] {
   return channels;
 }
 
-/** Fills an empty catalogue; a catalogue seeded before is left as it is. */
-export function seedCatalogue(db: Db, now: number): void {
-  db.transaction(() => {
-    if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
+/** Rows per INSERT: well under either database's limit on a statement's parameters. */
+const ROWS_PER_INSERT = 400;
 
-    const insertVideo = db.prepare('INSERT INTO videos (id, name, img, "desc", author, status) VALUES (?, ?, ?, ?, ?, ?)');
-    const insertChannel = db.prepare('INSERT INTO video_channels (channel_id, video_id, position) VALUES (?, ?, ?)');
-    const insertCategory = db.prepare('INSERT INTO video_categories (category_id, video_id, position) VALUES (?, ?, ?)');
-    const insertEpisode = db.prepare('INSERT INTO episodes (video_id, "index", name, price, clip) VALUES (?, ?, ?, ?, ?)');
+async function insertAll<T extends keyof Tables & string>(tx: Queries, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    await tx
+      .insertInto(table)
+      .values(rows.slice(start, start + ROWS_PER_INSERT))
+      .execute();
+  }
+}
 
-    DRAMAS.forEach((drama, i) => {
-      const id = i + 1;
-      // Every third drama is still running; the rest are finished.
-      const status = i % 3 === 2 ? 1 : 2;
-      insertVideo.run(id, drama.name, `covers/${id}.jpg`, drama.desc, cycled(AUTHORS, i), status);
-      for (const channel of channelsOf(i, drama.categories)) insertChannel.run(channel, id, i);
-      for (const category of drama.categories) insertCategory.run(category, id, i);
-      const price = cycled(EPISODE_PRICES, i);
-      for (let index = 1; index <= episodeCount(i); index++) {
-        insertEpisode.run(id, index, `第${index}集`, index <= freeEpisodes(i) ? 0 : price, `clips/${cycled(CLIPS, i + index)}`);
-      }
-    });
+/**
+ * Fills an empty catalogue; a catalogue seeded before is left as it is. Two instances starting
+ * at once on one database: the second one's rows collide with the first one's, and its rerun
+ * finds the catalogue seeded.
+ */
+export async function seedCatalogue(store: Store, now: number): Promise<void> {
+  await store.transaction(
+    async (tx) => {
+      if (await tx.selectFrom('meta').select('key').where('key', '=', 'seeded').executeTakeFirst()) return;
 
-    const insertBanner = db.prepare(
-      'INSERT INTO banners (type, image, link_type, url_n, url_id, url, position) VALUES (3, ?, ?, ?, ?, ?, ?)',
-    );
-    BANNERS.forEach((b, i) => {
-      insertBanner.run(`banners/${i + 1}.jpg`, b.link_type, b.url_n ?? null, b.drama === undefined ? null : b.drama + 1, b.url ?? null, i);
-    });
-    db.prepare('INSERT INTO popups (id, image, link_type, url_n, url_id, url) VALUES (1, ?, ?, ?, ?, ?)').run(
-      'popups/1.jpg',
-      POPUP.link_type,
-      POPUP.url_n ?? null,
-      POPUP.drama === undefined ? null : POPUP.drama + 1,
-      POPUP.url ?? null,
-    );
+      const videos: Insertable<Tables['videos']>[] = [];
+      const channels: Insertable<Tables['video_channels']>[] = [];
+      const categories: Insertable<Tables['video_categories']>[] = [];
+      const episodes: Insertable<Tables['episodes']>[] = [];
+      DRAMAS.forEach((drama, i) => {
+        const id = i + 1;
+        // Every third drama is still running; the rest are finished.
+        const status = i % 3 === 2 ? 1 : 2;
+        videos.push({ id, name: drama.name, img: `covers/${id}.jpg`, desc: drama.desc, author: cycled(AUTHORS, i), status });
+        for (const channel of channelsOf(i, drama.categories)) channels.push({ channel_id: channel, video_id: id, position: i });
+        for (const category of drama.categories) categories.push({ category_id: category, video_id: id, position: i });
+        const price = cycled(EPISODE_PRICES, i);
+        for (let index = 1; index <= episodeCount(i); index++) {
+          episodes.push({
+            video_id: id,
+            index,
+            name: `第${index}集`,
+            price: index <= freeEpisodes(i) ? 0 : price,
+            clip: `clips/${cycled(CLIPS, i + index)}`,
+          });
+        }
+      });
+      await insertAll(tx, 'videos', videos);
+      await insertAll(tx, 'video_channels', channels);
+      await insertAll(tx, 'video_categories', categories);
+      await insertAll(tx, 'episodes', episodes);
 
-    const insertPackage = db.prepare(
-      'INSERT INTO recharge_packages (price, money, give_money, google_id, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    RECHARGE_PACKAGES.forEach((p, i) => insertPackage.run(p.price, p.money, p.give_money, p.google_id, i));
-    const insertPlan = db.prepare(
-      'INSERT INTO vip_plans (name, tag, price, original_price, level, days, google_commodity_id, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    VIP_PLANS.forEach((p, i) => insertPlan.run(p.name, p.tag, p.price, p.original_price, p.level, p.days, p.google_commodity_id, i));
-
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(isoSeconds(now));
-  }).immediate();
+      await insertAll(
+        tx,
+        'banners',
+        BANNERS.map((b, i) => ({
+          type: 3,
+          image: `banners/${i + 1}.jpg`,
+          link_type: b.link_type,
+          url_n: b.url_n ?? null,
+          url_id: b.drama === undefined ? null : b.drama + 1,
+          url: b.url ?? null,
+          position: i,
+        })),
+      );
+      await insertAll(tx, 'popups', [
+        {
+          id: 1,
+          image: 'popups/1.jpg',
+          link_type: POPUP.link_type,
+          url_n: POPUP.url_n ?? null,
+          url_id: POPUP.drama === undefined ? null : POPUP.drama + 1,
+          url: POPUP.url ?? null,
+        },
+      ]);
+      await insertAll(
+        tx,
+        'recharge_packages',
+        RECHARGE_PACKAGES.map((p, i) => ({ price: p.price, money: p.money, give_money: p.give_money, google_id: p.google_id, position: i })),
+      );
+      await insertAll(
+        tx,
+        'vip_plans',
+        VIP_PLANS.map((p, i) => ({
+          name: p.name,
+          tag: p.tag,
+          price: p.price,
+          original_price: p.original_price,
+          level: p.level,
+          days: p.days,
+          google_commodity_id: p.google_commodity_id,
+          position: i,
+        })),
+      );
+      await tx.insertInto('meta').values({ key: 'seeded', value: isoSeconds(now) }).execute();
+    },
+    { retryOnConflict: true },
+  );
 }
 
 /** The `n`th item of a list read round and round. */

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/schema';
+import type { Store } from '../db/store';
 import { isoSeconds } from '../time';
 import { ledgerEntries, writeLedger } from './ledger';
 
@@ -35,7 +35,7 @@ export function userRecord(user: UserRow) {
   };
 }
 
-const USER_COLUMNS = 'u.id, u.username, u.nickname, u.avatar, u.email, u.money, u.svip, u.is_buy_next_episode';
+const USER_COLUMNS = ['u.id', 'u.username', 'u.nickname', 'u.avatar', 'u.email', 'u.money', 'u.svip', 'u.is_buy_next_episode'] as const;
 
 export interface NewAccount {
   deviceUuid?: string;
@@ -67,44 +67,47 @@ export function cleanName(name: string | undefined): string | undefined {
 /** A session's last use is written at most this often. */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
+/** How an account is found: by its device, or by its Firebase uid. */
+type AccountKey = { deviceUuid: string } | { firebaseUid: string };
+
 export class Accounts {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly registrationBonus: number,
     private readonly clock: () => number,
     /** A session unused this long has ended. */
     private readonly sessionIdleMs: number,
   ) {}
 
-  /** The session lookup runs on every signed-in request: prepared once. */
-  private sessionLookup?: ReturnType<Db['prepare']>;
-
   /**
    * The user of a session token, or null for a missing, malformed, unknown or ended token.
    * A session ends when it has not been used for `sessionIdleMs`; using it keeps it going.
    */
-  userForToken(token: string | undefined): UserRow | null {
+  async userForToken(token: string | undefined): Promise<UserRow | null> {
     if (!token || token.length > 256) return null;
     const tokenHash = hashToken(token);
-    this.sessionLookup ??= this.db.prepare(
-      `SELECT ${USER_COLUMNS}, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    );
-    const row = this.sessionLookup.get(tokenHash) as (UserRow & { last_used_at: string }) | undefined;
+    const { db } = this.store;
+    const row = await db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([...USER_COLUMNS, 's.last_used_at'])
+      .where('s.token_hash', '=', tokenHash)
+      .executeTakeFirst();
     if (!row) return null;
     const now = this.clock();
     const { last_used_at: lastUsed, ...user } = row;
     if (lastUsed < isoSeconds(now - this.sessionIdleMs)) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
       return null;
     }
     if (lastUsed < isoSeconds(now - TOUCH_INTERVAL_MS)) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(isoSeconds(now), tokenHash);
+      await db.updateTable('sessions').set({ last_used_at: isoSeconds(now) }).where('token_hash', '=', tokenHash).execute();
     }
     return user;
   }
 
-  user(id: number): UserRow {
-    return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as UserRow;
+  async user(id: number): Promise<UserRow> {
+    return this.store.db.selectFrom('users as u').select(USER_COLUMNS).where('u.id', '=', id).executeTakeFirstOrThrow();
   }
 
   /**
@@ -112,75 +115,95 @@ export class Accounts {
    * older sessions on that device (`device` empty: a device that cannot be told apart, whose
    * sessions are left as they are).
    */
-  startSession(userId: number, device: string): string {
+  async startSession(userId: number, device: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = isoSeconds(this.clock());
-    this.db
-      .transaction(() => {
-        if (device !== '') this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND device = ?').run(userId, device);
-        this.db
-          .prepare('INSERT INTO sessions (token_hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
-          .run(hashToken(token), userId, device, now, now);
-      })
-      .immediate();
+    await this.store.transaction(async (tx) => {
+      if (device !== '') await tx.deleteFrom('sessions').where('user_id', '=', userId).where('device', '=', device).execute();
+      await tx
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: userId, device, created_at: now, last_used_at: now })
+        .execute();
+    });
     return token;
   }
 
-  recordInstall(uuid: string, source: string, platform: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO installs (uuid, source, platform, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (uuid) DO UPDATE SET source = excluded.source`,
-      )
-      .run(uuid, source, platform, isoSeconds(this.clock()));
+  async recordInstall(uuid: string, source: string, platform: string): Promise<void> {
+    await this.store.db
+      .insertInto('installs')
+      .values({ uuid, source, platform, created_at: isoSeconds(this.clock()) })
+      .onConflict((oc) => oc.column('uuid').doUpdateSet({ source: (eb) => eb.ref('excluded.source') }))
+      .execute();
   }
 
   /**
    * The account of a device, created with the registration bonus the first time if
    * `mayCreate` allows it; null when it does not.
    */
-  deviceAccount(uuid: string, source: string, mayCreate: () => boolean): number | null {
-    return this.findOrCreate('SELECT id FROM users WHERE device_uuid = ?', [uuid], { deviceUuid: uuid, source }, mayCreate);
+  deviceAccount(uuid: string, source: string, mayCreate: () => boolean): Promise<number | null> {
+    return this.findOrCreate({ deviceUuid: uuid }, { deviceUuid: uuid, source }, mayCreate);
   }
 
   /**
    * The account of a Firebase uid, whatever provider signed it in (the first one is kept in
    * `provider`), created as `deviceAccount` creates one.
    */
-  providerAccount(account: Required<Pick<NewAccount, 'provider' | 'providerUid'>> & NewAccount, mayCreate: () => boolean): number | null {
-    return this.findOrCreate('SELECT id FROM users WHERE firebase_uid = ?', [account.providerUid], account, mayCreate);
+  providerAccount(account: Required<Pick<NewAccount, 'provider' | 'providerUid'>> & NewAccount, mayCreate: () => boolean): Promise<number | null> {
+    return this.findOrCreate({ firebaseUid: account.providerUid }, account, mayCreate);
   }
 
-  private findOrCreate(findSql: string, key: unknown[], account: NewAccount, mayCreate: () => boolean): number | null {
-    return this.db
-      .transaction(() => {
-        const found = this.db.prepare(findSql).get(...key) as { id: number } | undefined;
+  /**
+   * One account per key: two first sign-ins at once both try to create it, the UNIQUE
+   * constraint refuses the second, and its rerun finds the first one's account.
+   */
+  private findOrCreate(key: AccountKey, account: NewAccount, mayCreate: () => boolean): Promise<number | null> {
+    return this.store.transaction(
+      async (tx) => {
+        const found = await tx
+          .selectFrom('users')
+          .select('id')
+          .where('deviceUuid' in key ? 'device_uuid' : 'firebase_uid', '=', 'deviceUuid' in key ? key.deviceUuid : key.firebaseUid)
+          .executeTakeFirst();
         if (found) return found.id;
         if (!mayCreate()) return null;
         const now = this.clock();
-        const { lastInsertRowid } = this.db
-          .prepare(
-            `INSERT INTO users (device_uuid, provider, provider_uid, firebase_uid, username, nickname, avatar, email, money, source, created_at)
-             VALUES (?, ?, ?, ?, '', '', ?, ?, 0, ?, ?)`,
-          )
-          .run(account.deviceUuid ?? null, account.provider ?? null, account.providerUid ?? null, account.providerUid ?? null, account.avatar ?? '', account.email ?? '', account.source, isoSeconds(now));
-        const id = Number(lastInsertRowid);
-        const username = `user${id}`;
-        this.db.prepare('UPDATE users SET username = ?, nickname = ? WHERE id = ?').run(username, account.nickname || `觀眾${id}`, id);
+        const { id } = await tx
+          .insertInto('users')
+          .values({
+            device_uuid: account.deviceUuid ?? null,
+            provider: account.provider ?? null,
+            provider_uid: account.providerUid ?? null,
+            firebase_uid: account.providerUid ?? null,
+            username: '',
+            nickname: '',
+            avatar: account.avatar ?? '',
+            email: account.email ?? '',
+            money: 0,
+            source: account.source,
+            created_at: isoSeconds(now),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await tx
+          .updateTable('users')
+          .set({ username: `user${id}`, nickname: account.nickname || `觀眾${id}` })
+          .where('id', '=', id)
+          .execute();
         if (this.registrationBonus > 0) {
-          writeLedger(this.db, { userId: id, type: 1, change: this.registrationBonus, remark: `註冊贈送 ${this.registrationBonus} 金幣`, now });
+          await writeLedger(tx, { userId: id, type: 1, change: this.registrationBonus, remark: `註冊贈送 ${this.registrationBonus} 金幣`, now });
         }
         return id;
-      })
-      .immediate();
+      },
+      { retryOnConflict: true },
+    );
   }
 
   /** Ledger entries, newest first, of the given types (all when none are given). */
   ledger(userId: number, types: number[] | undefined) {
-    return ledgerEntries(this.db, userId, types);
+    return ledgerEntries(this.store.db, userId, types);
   }
 
-  setBuyNextEpisode(userId: number, value: boolean): void {
-    this.db.prepare('UPDATE users SET is_buy_next_episode = ? WHERE id = ?').run(value ? 1 : 0, userId);
+  async setBuyNextEpisode(userId: number, value: boolean): Promise<void> {
+    await this.store.db.updateTable('users').set({ is_buy_next_episode: value ? 1 : 0 }).where('id', '=', userId).execute();
   }
 }

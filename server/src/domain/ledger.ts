@@ -1,4 +1,5 @@
-import type { Db } from '../db/schema';
+import { sql } from 'kysely';
+import type { Queries } from '../db/store';
 import { ledgerTime } from '../time';
 
 /** Ledger entry types of `money_logs.type`. */
@@ -21,25 +22,56 @@ export interface LedgerChange {
 }
 
 /**
- * Moves the balance and writes its ledger entry. Call inside a transaction;
- * the balance's CHECK constraint refuses an overdraw.
+ * Holds the user's row until the transaction ends, where rows can be locked (PostgreSQL;
+ * SQLite's write transaction holds the whole database from its start): the user's reads and
+ * writes that follow are then one writer's at a time.
  */
-export function writeLedger(db: Db, entry: LedgerChange): number {
-  const { money: before } = db.prepare('SELECT money FROM users WHERE id = ?').get(entry.userId) as { money: number };
-  const after = before + entry.change;
-  db.prepare('UPDATE users SET money = ? WHERE id = ?').run(after, entry.userId);
-  db.prepare(
-    'INSERT INTO money_logs (user_id, type, money_before, money, money_after, remark, created_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(entry.userId, entry.type, before, entry.change, after, entry.remark, ledgerTime(entry.now));
+export async function holdUser(tx: Queries, rowLocks: boolean, userId: number): Promise<void> {
+  await tx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .$if(rowLocks, (q) => q.forUpdate())
+    .execute();
+}
+
+/**
+ * Moves the balance and writes its ledger entry; call inside a transaction. The balance moves
+ * in one statement that checks it and returns it (never a read, then a write): null, with
+ * nothing changed, when the balance would go below zero.
+ */
+export async function writeLedger(tx: Queries, entry: LedgerChange): Promise<number | null> {
+  const moved = await tx
+    .updateTable('users')
+    .set({ money: sql<number>`money + ${entry.change}` })
+    .where('id', '=', entry.userId)
+    .where(sql<boolean>`money + ${entry.change} >= 0`)
+    .returning('money')
+    .executeTakeFirst();
+  if (!moved) return null;
+  const after = moved.money;
+  await tx
+    .insertInto('money_logs')
+    .values({
+      user_id: entry.userId,
+      type: entry.type,
+      money_before: after - entry.change,
+      money: entry.change,
+      money_after: after,
+      remark: entry.remark,
+      created_time: ledgerTime(entry.now),
+    })
+    .execute();
   return after;
 }
 
-export function ledgerEntries(db: Db, userId: number, types: number[] | undefined) {
-  const filter = types && types.length > 0 ? `AND type IN (${types.map(() => '?').join(', ')})` : '';
+export async function ledgerEntries(db: Queries, userId: number, types: number[] | undefined) {
   return db
-    .prepare(
-      `SELECT id, type, created_time, money_before, money, money_after, remark
-       FROM money_logs WHERE user_id = ? ${filter} ORDER BY id DESC LIMIT 500`,
-    )
-    .all(userId, ...(types ?? []));
+    .selectFrom('money_logs')
+    .select(['id', 'type', 'created_time', 'money_before', 'money', 'money_after', 'remark'])
+    .where('user_id', '=', userId)
+    .$if(types !== undefined && types.length > 0, (q) => q.where('type', 'in', types ?? []))
+    .orderBy('id', 'desc')
+    .limit(500)
+    .execute();
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Store } from '../db/store';
 
 export interface LinkRow {
   id: number;
@@ -9,17 +9,17 @@ export interface LinkRow {
   url: string | null;
 }
 
+const LINK_COLUMNS = ['id', 'image', 'link_type', 'url_n', 'url_id', 'url'] as const;
+
 /** Banners and popups; `image` is a stored picture path. */
 export class Promotions {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: Store) {}
 
-  banners(type: number): LinkRow[] {
-    return this.db
-      .prepare('SELECT id, image, link_type, url_n, url_id, url FROM banners WHERE type = ? ORDER BY position')
-      .all(type) as LinkRow[];
+  banners(type: number): Promise<LinkRow[]> {
+    return this.store.db.selectFrom('banners').select(LINK_COLUMNS).where('type', '=', type).orderBy('position').execute();
   }
 
-  popup(id: number): LinkRow | null {
-    return (this.db.prepare('SELECT id, image, link_type, url_n, url_id, url FROM popups WHERE id = ?').get(id) as LinkRow | undefined) ?? null;
+  async popup(id: number): Promise<LinkRow | null> {
+    return (await this.store.db.selectFrom('popups').select(LINK_COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Store } from '../db/store';
 import type { VoidedPurchase } from '../verify/purchaseTokens';
 import type { Payments } from './payments';
 
@@ -23,9 +23,9 @@ export class VoidedPurchasesCheck {
   private running: Promise<number> | undefined;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly payments: Payments,
-    private readonly store: VoidedPurchaseSource,
+    private readonly source: VoidedPurchaseSource,
     private readonly clock: () => number,
   ) {}
 
@@ -39,14 +39,18 @@ export class VoidedPurchasesCheck {
 
   private async check(): Promise<number> {
     const now = this.clock();
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(CHECKED_UNTIL) as { value: string } | undefined;
+    const row = await this.store.db.selectFrom('meta').select('value').where('key', '=', CHECKED_UNTIL).executeTakeFirst();
     const last = row ? Number(row.value) : Number.NaN;
     const earliest = now - STORE_HISTORY_MS + 60_000;
     const startTime = Math.max(earliest, Number.isFinite(last) ? last - OVERLAP_MS : earliest);
-    const voided = await this.store.voided(startTime);
+    const voided = await this.source.voided(startTime);
     let taken = 0;
-    for (const purchase of voided) if (this.payments.takeBack(purchase.purchaseToken, this.store.keysOf(purchase))) taken++;
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(CHECKED_UNTIL, String(now));
+    for (const purchase of voided) if (await this.payments.takeBack(purchase.purchaseToken, this.source.keysOf(purchase))) taken++;
+    await this.store.db
+      .insertInto('meta')
+      .values({ key: CHECKED_UNTIL, value: String(now) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+      .execute();
     return taken;
   }
 }

@@ -1,15 +1,25 @@
-/** An answer with an error status; `msg` is the text shown to the user. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly msg: string,
-  ) {
-    super(msg);
-    this.name = 'HttpError';
+/**
+ * Why the domain refused what was asked. The domain knows no HTTP: `http/` answers each
+ * reason with its status and text.
+ */
+export type RefusalReason =
+  /** No such order of the caller's. */
+  | 'orderNotFound'
+  /** The purchase names an order of its own that is not the caller's. */
+  | 'orderMismatch'
+  /** The purchase is tagged with another account. */
+  | 'otherAccount'
+  /** The purchase was credited to another account. */
+  | 'purchaseUsed'
+  /** The purchase is not of the order's product. */
+  | 'productMismatch'
+  | 'orderPaid'
+  /** A plan for new users, which the account has bought. */
+  | 'onceOnlyPlan';
+
+export class Refusal extends Error {
+  constructor(readonly reason: RefusalReason) {
+    super(reason);
+    this.name = 'Refusal';
   }
 }
-
-export const badRequest = (msg = '請求格式錯誤') => new HttpError(400, msg);
-export const notFound = (msg = '找不到資料') => new HttpError(404, msg);
-export const unauthorized = () => new HttpError(401, '請先登錄');
-export const forbidden = (msg: string) => new HttpError(403, msg);

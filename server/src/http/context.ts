@@ -35,15 +35,15 @@ export interface Services {
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{1,256})$/;
 
 /** The caller's account from "Authorization: Token <token>", or null. */
-export function currentUser(services: Services, request: FastifyRequest): UserRow | null {
+export async function currentUser(services: Services, request: FastifyRequest): Promise<UserRow | null> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? TOKEN_HEADER.exec(header) : null;
   return match ? services.accounts.userForToken(match[1]) : null;
 }
 
 /** The caller's account; 401 without a valid token. */
-export function requireUser(services: Services, request: FastifyRequest): UserRow {
-  const user = currentUser(services, request);
+export async function requireUser(services: Services, request: FastifyRequest): Promise<UserRow> {
+  const user = await currentUser(services, request);
   if (!user) throw unauthorized();
   return user;
 }

@@ -1,11 +1,39 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { HttpError } from '../domain/refusals';
+import { StoreBusyError, isStoreFull } from '../db/store';
+import { Refusal, type RefusalReason } from '../domain/refusals';
 import { DEFAULT_POLICY, SECURITY_HEADERS } from './headers';
 
-// The refusals are raised by the domain as well as by the routes; they live with the domain.
-export { HttpError, badRequest, forbidden, notFound, unauthorized } from '../domain/refusals';
+/** An answer with an error status; `msg` is the text shown to the user. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (msg = '請求格式錯誤') => new HttpError(400, msg);
+export const notFound = (msg = '找不到資料') => new HttpError(404, msg);
+export const unauthorized = () => new HttpError(401, '請先登錄');
+export const forbidden = (msg: string) => new HttpError(403, msg);
+
+/** The answer to each of the domain's refusals. */
+const REFUSALS: Record<RefusalReason, { status: number; msg: string }> = {
+  orderNotFound: { status: 404, msg: '找不到訂單' },
+  orderMismatch: { status: 409, msg: '購買的訂單不符' },
+  otherAccount: { status: 409, msg: '此筆購買屬於其他帳號' },
+  purchaseUsed: { status: 409, msg: '此購買憑證已被使用' },
+  productMismatch: { status: 409, msg: '購買的商品與訂單不符' },
+  orderPaid: { status: 409, msg: '訂單已付款' },
+  onceOnlyPlan: { status: 409, msg: '新人體驗方案每個帳號限購一次' },
+};
+
+/** The answer to a domain refusal. */
+export const refusalAnswer = (refusal: Refusal) => new HttpError(REFUSALS[refusal.reason].status, REFUSALS[refusal.reason].msg);
 
 /** Messages for the refusals that fastify and its parsers raise themselves (their own texts are English). */
 const MESSAGES: Record<number, string> = {
@@ -28,13 +56,19 @@ export const errorBody = (status: number, msg: string) => ({ error: status, msg 
  * in the one error shape; everything else is logged and answered 500 without detail.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | HttpError | Refusal, request, reply) => {
     // A full disk (or database) fails every write until space is made: a fault of the
     // service, not of the request, and one that passes.
-    if ((error as { code?: unknown }).code === 'SQLITE_FULL') {
-      request.log.error({ err: error }, 'database full');
+    if (isStoreFull(thrown)) {
+      request.log.error({ err: thrown }, 'database full');
       return reply.status(503).header('retry-after', '60').send(errorBody(503, '儲存空間不足，請稍後再試'));
     }
+    // The database stayed busy past every retry: a fault of the moment, never the request's.
+    if (thrown instanceof StoreBusyError) {
+      request.log.warn({ reason: thrown.message }, 'database busy');
+      return reply.status(503).header('retry-after', '1').send(errorBody(503, '服務忙碌，請稍後再試'));
+    }
+    const error = thrown instanceof Refusal ? refusalAnswer(thrown) : thrown;
     const status = error.statusCode ?? 500;
     // Our own 5xx answers (a store that cannot be asked) say what they mean.
     if (error instanceof HttpError && status >= 500) {

@@ -9,7 +9,7 @@ import { ALLOWED_SIZES, PICTURE_FILE, PICTURE_KINDS, type PictureKind, Pictures,
 
 export interface MediaOptions {
   /** Whether the catalogue (or the sandbox) names a picture path such as "covers/12.jpg". */
-  pictureExists(path: string): boolean;
+  pictureExists(path: string): boolean | Promise<boolean>;
   clips: ClipAddresses;
   limits: Limits;
 }
@@ -48,7 +48,7 @@ export function mediaRoutes(app: FastifyInstance, options: MediaOptions): void {
     app.get<{ Params: { file: string } }>(`/${kind}/:file`, options.limits.byAddress('pictures'), async (request, reply) => {
       const { file } = request.params;
       // Nothing is rendered for a name the catalogue does not hold.
-      if (!PICTURE_FILE.test(file) || !options.pictureExists(`${kind}/${file}`)) throw notFound('找不到圖片');
+      if (!PICTURE_FILE.test(file) || !(await options.pictureExists(`${kind}/${file}`))) throw notFound('找不到圖片');
       const resize = parseResize(queryText(request, 'x-oss-process', 100));
       if (resize === null) throw badRequest('不支援的圖片處理參數');
       if (resize && !isAllowedSize(resize)) throw badRequest(`不支援的圖片尺寸，只提供 ${SIZES_TEXT}`);

@@ -26,36 +26,36 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
 
   api.post('/banner/', async (request) => {
     const form = Form.read(request);
-    const rows = promotions.banners(form.id('type'));
+    const rows = await promotions.banners(form.id('type'));
     const base = baseUrl(services, request);
     return rows.map((row) => ({ id: row.id, image: `${base}/${row.image}`, ...link(row) }));
   });
 
   api.get<{ Params: { id: string } }>('/dialog/detail/:id', async (request) => {
-    const row = promotions.popup(parseId(request.params.id, 'id'));
+    const row = await promotions.popup(parseId(request.params.id, 'id'));
     if (!row) throw notFound('找不到彈窗');
     return { id: row.id, images: row.image, images_url: `${baseUrl(services, request)}/${row.image}`, ...link(row) };
   });
 
-  api.get('/recharge_package/list/', async () => ({ data: payments.rechargePackages() }));
+  api.get('/recharge_package/list/', async () => ({ data: await payments.rechargePackages() }));
 
-  api.get('/vip_plan/list/', async () => ({ data: payments.vipPlans() }));
+  api.get('/vip_plan/list/', async () => ({ data: await payments.vipPlans() }));
 
   api.post('/pay/pay/', services.limits.byAddress('orders'), async (request, reply) => {
-    const user = requireUser(services, request);
+    const user = await requireUser(services, request);
     const form = Form.read(request);
     await services.limits.byDevice('orders', request, reply, `account:${user.id}`);
     if (form.text('pay_id', 4) !== '2') throw badRequest('不支援的付款方式');
     const module = form.text('module', 16);
     if (!MODULES.includes(module)) throw badRequest('不支援的購買項目');
-    const orderNumber = payments.createOrder(user.id, module as OrderModule, form.id('module_value'));
+    const orderNumber = await payments.createOrder(user.id, module as OrderModule, form.id('module_value'));
     if (!orderNumber) throw notFound('找不到該方案');
     return { data: { order_number: orderNumber } };
   });
 
   // Reports count per address, then per account, on counters of their own.
   api.post('/pay/pay_callback/2', services.limits.byAddress('reports'), async (request, reply) => {
-    const user = requireUser(services, request);
+    const user = await requireUser(services, request);
     const form = Form.read(request);
     await services.limits.byDevice('reports', request, reply, `account:${user.id}`);
     const orderNumber = form.text('order_no', 64);
@@ -63,7 +63,7 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
     const productId = form.text('google_pay_product_id', 128);
     const packageName = form.text('google_pay_package_name', 128);
     // The caller's own order first: nothing about a token is told on someone else's order.
-    if (!payments.hasOrder(user.id, orderNumber)) throw notFound('找不到訂單');
+    if (!(await payments.hasOrder(user.id, orderNumber))) throw notFound('找不到訂單');
     // One deadline for every call to the store this report makes.
     const deadline = AbortSignal.timeout(settings.storeTimeoutMs);
     let purchase: VerifiedPurchase | null;
@@ -85,7 +85,7 @@ export function promoRoutes(api: FastifyInstance, services: Services): void {
     if (purchase.packageName !== settings.androidPackageName || packageName !== settings.androidPackageName) {
       throw badRequest('購買的應用程式不符');
     }
-    const { credited } = payments.credit(user.id, orderNumber, purchaseToken, productId, purchase);
+    const { credited } = await payments.credit(user.id, orderNumber, purchaseToken, productId, purchase);
     // Delivered: the store must hear so, or it refunds the purchase. A report of a purchase
     // credited before tries again; a failure here leaves the credit as it is.
     if (services.purchaseVerifier.finish) {

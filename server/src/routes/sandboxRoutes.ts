@@ -32,8 +32,7 @@ export function sandboxRoutes(app: FastifyInstance, services: Services, issuers:
     const ids = queryText(request, 'ids', 2000);
     const wanted = ids === undefined || ids === '' ? undefined : new Set(ids.split(','));
     return {
-      products: payments
-        .products()
+      products: (await payments.products())
         .filter((p) => !wanted || wanted.has(p.productId))
         .map((p) => ({ productId: p.productId, type: 'inapp', title: p.title, price: p.price, currency: 'USD' })),
     };
@@ -53,7 +52,7 @@ export function sandboxRoutes(app: FastifyInstance, services: Services, issuers:
     },
     async (request) => {
       const { productId, packageName, obfuscatedAccountId, obfuscatedProfileId } = request.body;
-      if (!payments.products().some((p) => p.productId === productId)) throw notFound('沒有這個商品');
+      if (!(await payments.products()).some((p) => p.productId === productId)) throw notFound('沒有這個商品');
       const { purchaseToken, purchase } = issuers.purchases.issue({
         productId,
         packageName: packageName ?? services.settings.androidPackageName,

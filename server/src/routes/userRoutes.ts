@@ -14,7 +14,7 @@ const PROVIDERS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Fields of the user that "/user/update_field/" may change, each with how it stores the form's value. */
-const EDITABLE_FIELDS: Record<string, (services: Services, userId: number, form: Form) => void> = {
+const EDITABLE_FIELDS: Record<string, (services: Services, userId: number, form: Form) => Promise<void>> = {
   is_buy_next_episode: (services, userId, form) => services.accounts.setBuyNextEpisode(userId, form.boolean('value')),
 };
 
@@ -27,8 +27,13 @@ const upTo = (value: string | undefined, maxChars: number) => (value !== undefin
 const SHARED_UUID = 'deviceUUID';
 
 /** The account found or made; 429 when a new one would pass the address's hourly count. */
-function accountOr429(services: Services, request: FastifyRequest, reply: FastifyReply, find: (mayCreate: () => boolean) => number | null): number {
-  const userId = find(() => services.newAccounts.take(clientKey(request.ip)));
+async function accountOr429(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  find: (mayCreate: () => boolean) => Promise<number | null>,
+): Promise<number> {
+  const userId = await find(() => services.newAccounts.take(clientKey(request.ip)));
   if (userId === null) {
     reply.header('retry-after', String(services.newAccounts.retryAfterSeconds()));
     throw tooMany();
@@ -58,14 +63,14 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     if (type === '4') {
       const uuid = form.text('uuid', 128);
       await limits.byDevice('accounts', request, reply, `device:${uuid}`);
-      accounts.recordInstall(uuid, source, form.optional('platform', 32) ?? '');
+      await accounts.recordInstall(uuid, source, form.optional('platform', 32) ?? '');
       return { msg: '已記錄安裝' };
     }
     if (type === '2') {
       const uuid = form.text('uuid', 128);
       await limits.byDevice('accounts', request, reply, `device:${uuid}`);
-      const userId = accountOr429(services, request, reply, (mayCreate) => accounts.deviceAccount(uuid, source, mayCreate));
-      return { token: accounts.startSession(userId, uuid) };
+      const userId = await accountOr429(services, request, reply, (mayCreate) => accounts.deviceAccount(uuid, source, mayCreate));
+      return { token: await accounts.startSession(userId, uuid) };
     }
     if (type === '3') {
       // Nothing in the form is used before the ID token has been verified.
@@ -74,7 +79,7 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
       if (!claims || !provider) throw badRequest('登錄憑證無效');
       await limits.byDevice('accounts', request, reply, `${provider}:${claims.uid}`);
       const uuid = form.optional('uuid', 128) ?? '';
-      const userId = accountOr429(services, request, reply, (mayCreate) =>
+      const userId = await accountOr429(services, request, reply, (mayCreate) =>
         accounts.providerAccount(
           {
             provider,
@@ -87,30 +92,28 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
           mayCreate,
         ),
       );
-      return { token: accounts.startSession(userId, uuid === SHARED_UUID ? '' : uuid) };
+      return { token: await accounts.startSession(userId, uuid === SHARED_UUID ? '' : uuid) };
     }
     throw badRequest('不支援的登錄方式');
   });
 
-  // A plain handler, as the drama lists have: no promise to settle per request (a throw
-  // still becomes the error answer).
-  api.get('/user/info/', (request, reply) => {
-    const user = currentUser(services, request);
-    reply.send(user ? userRecord(user) : { code: 401, msg: '未登錄' });
+  api.get('/user/info/', async (request) => {
+    const user = await currentUser(services, request);
+    return user ? userRecord(user) : { code: 401, msg: '未登錄' };
   });
 
   api.post('/user/update_field/', async (request) => {
-    const user = requireUser(services, request);
+    const user = await requireUser(services, request);
     const form = Form.read(request);
     const field = form.text('field', 64);
     const update = Object.hasOwn(EDITABLE_FIELDS, field) ? EDITABLE_FIELDS[field] : undefined;
     if (!update) throw badRequest(`不可修改的欄位 ${field}`);
-    update(services, user.id, form);
-    return userRecord(accounts.user(user.id));
+    await update(services, user.id, form);
+    return userRecord(await accounts.user(user.id));
   });
 
   api.get('/money_log/list/', async (request) => {
-    const user = requireUser(services, request);
+    const user = await requireUser(services, request);
     const filter = queryText(request, 'consumption_type', 64);
     let types: number[] | undefined;
     if (filter !== undefined && filter !== '') {
@@ -118,11 +121,11 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
       if (parts.length > 10 || !parts.every((p) => /^\d{1,2}$/.test(p))) throw badRequest('consumption_type 必須是以逗號分隔的類型');
       types = parts.map(Number);
     }
-    return { data: accounts.ledger(user.id, types) };
+    return { data: await accounts.ledger(user.id, types) };
   });
 
   api.post('/user/contribute/', limits.byAddress('feedback'), async (request, reply) => {
-    const user = currentUser(services, request);
+    const user = await currentUser(services, request);
     const form = Form.read(request);
     if (user) await limits.byDevice('feedback', request, reply, `account:${user.id}`);
     const title = form.optional('title', 200) ?? '';
@@ -132,7 +135,7 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
       reply.header('retry-after', String(services.feedbackPerDay.retryAfterSeconds()));
       throw tooMany();
     }
-    library.saveFeedback(user?.id ?? null, title, content);
+    await library.saveFeedback(user?.id ?? null, title, content);
     return { msg: '提交成功' };
   });
 }

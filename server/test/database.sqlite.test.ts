@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, openDatabase } from '../src/db/schema';
+import { hashToken } from '../src/domain/accounts';
 import { startServer } from './harness';
 
 const FULL = 2;
@@ -50,6 +51,38 @@ it('keeps the accounts an older version made per provider: the oldest one of a F
       expect(await account('facebook.com:uid-7')).toMatchObject({ username: 'user1', money: 500 });
       expect(await account('google.com:uid-7')).toMatchObject({ username: 'user1', money: 500 });
       expect(await account('google.com:uid-8')).toMatchObject({ username: 'user3', money: 40 });
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('keeps the follows of a database from before follows had an order of their own, in their order, with new ones first', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrin-db-'));
+  try {
+    const path = join(dir, 'service.db');
+    // The schema four versions in, with a small catalogue and follows made in the order 3, 1, 2.
+    const old = new Database(path);
+    for (const migration of MIGRATIONS.slice(0, 4)) old.exec(migration);
+    old.pragma('user_version = 4');
+    const insertVideo = old.prepare(`INSERT INTO videos (id, name, img, "desc", author, status) VALUES (?, ?, ?, '', '', 2)`);
+    for (const id of [1, 2, 3, 4]) insertVideo.run(id, `劇 ${id}`, `covers/${id}.jpg`);
+    old.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', '2026-01-01T00:00:00Z')`).run();
+    old.prepare(`INSERT INTO users (id, username, nickname, created_at) VALUES (1, 'user1', 'one', '2026-01-01T00:00:00Z')`).run();
+    old.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, 1, ?, ?)').run(hashToken('old-token'), '2026-03-01T12:00:00Z', '2026-03-01T12:00:00Z');
+    for (const video of [3, 1, 2]) old.prepare(`INSERT INTO follows (user_id, video_id, created_at) VALUES (1, ?, '2026-01-01T00:00:00Z')`).run(video);
+    old.close();
+
+    const server = await startServer({ dbPath: path });
+    try {
+      const order = async () => ((await server.get('/chasing_video/list', 'old-token')).body.data as { id: number }[]).map((v) => v.id);
+      expect(await order()).toEqual([2, 1, 3]);
+      expect((await server.post('/chasing_video/chasing_toggle', { id: 4 }, 'old-token')).body.is_followed).toBe(true);
+      expect((await server.post('/chasing_video/chasing_toggle', { id: 3 }, 'old-token')).body.is_followed).toBe(false);
+      expect((await server.post('/chasing_video/chasing_toggle', { id: 3 }, 'old-token')).body.is_followed).toBe(true);
+      expect(await order()).toEqual([3, 4, 2, 1]);
     } finally {
       await server.close();
     }

@@ -1,0 +1,82 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from './tables';
+
+/** The typed query builder over the service's tables: the database itself, or one transaction. */
+export type Queries = Kysely<Tables>;
+
+export interface TransactionOptions {
+  /**
+   * Run the work again when it breaks a UNIQUE constraint: two requests raced to write the same
+   * row, and the rerun reads the row the other one wrote (the work's own "already done" path).
+   */
+  retryOnConflict?: boolean;
+}
+
+/**
+ * The storage port: what the domain knows of the database. Every query goes through `db`
+ * (Kysely, one set of queries for both dialects); no driver is ever seen past it.
+ */
+export interface Store {
+  readonly dialect: 'sqlite' | 'postgres';
+  readonly db: Queries;
+  /**
+   * Whether `SELECT … FOR UPDATE` locks a row (PostgreSQL). On SQLite a write transaction
+   * holds the whole database from its start, and the lock is left out.
+   */
+  readonly rowLocks: boolean;
+  /**
+   * Runs `work` in one transaction and commits it, or rolls it back when `work` throws. A
+   * serialization failure or a deadlock runs it again, a bounded number of times; past that
+   * it throws a StoreBusyError.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The database kept refusing a transaction (contention): a fault that passes, never the request's. */
+export class StoreBusyError extends Error {
+  constructor(cause: unknown) {
+    super('the database stayed busy', { cause });
+    this.name = 'StoreBusyError';
+  }
+}
+
+const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+
+/** A write refused by a UNIQUE or primary key constraint, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** A write refused for want of space: the disk, or SQLite's page limit. */
+export function isStoreFull(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+/** A transaction the database gave up on for another's sake: run again, it may pass. */
+export function isTransient(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY';
+}
+
+/** Attempts of one transaction before a StoreBusyError. */
+export const MAX_ATTEMPTS = 8;
+
+/**
+ * Runs `attempt` until it passes, again after each transient failure (and each UNIQUE
+ * violation with `retryOnConflict`), with a short random pause between attempts that grows.
+ */
+export async function withRetries<T>(attempt: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      const again = isTransient(error) || (options.retryOnConflict === true && isUniqueViolation(error));
+      if (!again) throw error;
+      if (tries >= MAX_ATTEMPTS) throw new StoreBusyError(error);
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * tries));
+    }
+  }
+}

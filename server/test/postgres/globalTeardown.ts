@@ -1,0 +1,4 @@
+export default function globalTeardown(): void {
+  globalThis.postgresCluster?.stop();
+  globalThis.postgresCluster = undefined;
+}
