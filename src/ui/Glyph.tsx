@@ -25,11 +25,12 @@ export const GLYPHS = {
 
 export type GlyphName = keyof typeof GLYPHS;
 
+/** The font file's base name: on Android the app finds the built-in font by it. */
 export const GLYPH_FONT = 'AppIcons';
 
 let fontLoading: Promise<void> | null = null;
 
-/** Loads the glyph font once (the web needs it loaded; on Android it is also bundled with the app). */
+/** Loads the glyph font once (the web needs it loaded; on Android it is built into the app). */
 export function loadGlyphFont(): Promise<void> {
   fontLoading ??= loadFont(GLYPH_FONT, appIcons).catch(() => {
     fontLoading = null;

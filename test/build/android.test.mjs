@@ -98,6 +98,7 @@ async function prebuild(name, settings) {
     gradleProperties: await read('gradle.properties'),
     mainActivity: await readFile(join(kotlin, (await readdir(kotlin)).find((file) => file.startsWith('MainActivity'))), 'utf8'),
     hasGoogleServices: (await readdir(join(android, 'app'))).includes('google-services.json'),
+    fonts: await readdir(join(android, 'app', 'src', 'main', 'assets', 'fonts')).catch(() => []),
   };
 }
 
@@ -211,6 +212,10 @@ test('the generated native project of a release build says what the app needs', 
   assert.match(project.appGradle, /targetSdk = rootProject\.ext\.targetSdkVersion/);
   const targetSdk = Number(/^android\.targetSdkVersion=(\d+)$/m.exec(project.gradleProperties)?.[1]);
   assert.ok(targetSdk >= PLAY_TARGET_API_LEVEL, `targetSdkVersion ${targetSdk} meets Google Play's ${PLAY_TARGET_API_LEVEL}`);
+
+  // The glyph font is built into the app under the family the glyphs draw in; the
+  // phone's bundle does not load it (src/ui/fontLoader.native.ts).
+  assert.ok(project.fonts.includes('AppIcons.ttf'), 'the glyph font is in the app assets');
 
   // The Firebase plugins joined the build.
   assert.ok(project.hasGoogleServices, 'the Firebase config is in the app module');
