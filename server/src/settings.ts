@@ -144,6 +144,8 @@ export const DEFAULTS = {
   rateLimits: { perAddress: 300, perDevice: 30, picturesPerAddress: 1200, feedbackPerAddress: 10, windowMs: 60_000 } satisfies RateLimits,
 } as const;
 
+/** The longest delay a Node timer keeps (2^31 - 1 ms). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 /** 128 bits and more: 22 base64 characters. */
 const MIN_SECRET_LENGTH = 22;
 /** Different characters a secret needs at least: one repeated character, or a few, is no secret. */
@@ -216,6 +218,13 @@ export function resolveSettings(options: ServerOptions): Settings {
       } else {
         playServiceAccount = readServiceAccount(options.playServiceAccountFile, problems);
       }
+    }
+    // Node runs a timer past its longest delay after 1 ms instead: a check every millisecond, a deadline already over.
+    for (const [name, value] of [
+      ['VOIDED_CHECK_MINUTES (voidedCheckMs)', options.voidedCheckMs],
+      ['STORE_TIMEOUT_S (storeTimeoutMs)', options.storeTimeoutMs],
+    ] as const) {
+      if (value !== undefined && value > MAX_TIMER_MS) problems.push(`${name} is longer than a timer can wait (${MAX_TIMER_MS} ms, about 24 days): ${value} ms`);
     }
     for (const [name, value] of [
       ['FIREBASE_KEYS_URL (firebaseKeysUrl)', options.firebaseKeysUrl],

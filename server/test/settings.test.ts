@@ -107,6 +107,9 @@ describe('outside development mode', () => {
       { databaseUrl: 'postgres://kestrin:hunter2@127.0.0.1:1/kestrin' },
       /^refusing to start: DATABASE_URL \(databaseUrl\) cannot be opened: postgres:\/\/127\.0\.0\.1:1\/kestrin \(ECONNREFUSED\)$/,
     ],
+    // Past a timer's longest delay Node waits 1 ms instead: voided purchases asked for every millisecond.
+    ['voided purchases checked every 30 days', { voidedCheckMs: 30 * 24 * 3600_000 }, /VOIDED_CHECK_MINUTES/],
+    ['a store deadline of 25 days', { storeTimeoutMs: 25 * 24 * 3600_000 }, /STORE_TIMEOUT_S/],
   ])('refuses to build with %s', async (_what, change, message) => {
     await expect(buildServer({ dbPath: ':memory:', ...PRODUCTION, ...change })).rejects.toThrow(message);
   });
