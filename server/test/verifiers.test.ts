@@ -5,7 +5,7 @@ import { SignJWT } from 'jose';
 import { SandboxIdTokens } from '../src/verify/idTokens';
 import { PurchaseChecks } from '../src/verify/purchaseChecks';
 import type { VerifiedPurchase } from '../src/verify/purchaseTokens';
-import { START, startServer, type Json, type TestServer } from './harness';
+import { START, rawRequest, startServer, type Json, type TestServer } from './harness';
 import {
   type FakePlay,
   type KeyServer,
@@ -354,6 +354,29 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
     expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('購買成功');
     expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('此筆購買已入帳');
     expect(await money(token)).toBe(160);
+  });
+
+  it('refuses for good, without asking Play, a token that no address can carry (a lone surrogate, sent as UTF-16)', async () => {
+    const { token } = await buyer();
+    const orderNo = await order(token);
+    const boundary = 'surrogate-boundary';
+    const field = (name: string, value: Buffer, type = '') =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n${type}\r\n`), value, Buffer.from('\r\n')]);
+    const answer = await rawRequest(server.origin, {
+      method: 'POST',
+      path: '/api/pay/pay_callback/2',
+      headers: { authorization: `Token ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat([
+        field('order_no', Buffer.from(orderNo)),
+        field('google_pay_purchase_token', Buffer.from('play-token-\ud800', 'utf16le'), 'Content-Type: text/plain; charset=utf-16le\r\n'),
+        field('google_pay_product_id', Buffer.from('coins_60')),
+        field('google_pay_package_name', Buffer.from(PACKAGE)),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]),
+    });
+    expect([answer.status, JSON.parse(answer.text).msg]).toEqual([400, '購買憑證無效']);
+    expect(play.lookups).toBe(0);
+    expect(await money(token)).toBe(100);
   });
 
   it('credits a purchase whose consume fails after the credit, and consumes it on the resend', async () => {

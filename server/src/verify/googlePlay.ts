@@ -66,6 +66,8 @@ function readPurchase(data: unknown): ProductPurchase | undefined {
   return data as unknown as ProductPurchase;
 }
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
 const tokenKey = (token: string) => `token:${createHash('sha256').update(token).digest('hex')}`;
 
 /**
@@ -108,6 +110,8 @@ export class GooglePlayPurchases implements PurchaseVerifier {
   }
 
   async verify(purchaseToken: string, claim: PurchaseClaim, signal?: AbortSignal): Promise<VerifiedPurchase | null> {
+    // A lone surrogate has no place in an address (encodeURIComponent throws): no such token exists.
+    if (LONE_SURROGATE.test(purchaseToken) || LONE_SURROGATE.test(claim.productId)) return null;
     const deadline = signal ?? AbortSignal.timeout(this.options.deadlineMs);
     await this.signIn(deadline);
     let data: unknown;
