@@ -156,6 +156,22 @@ describe('Firebase ID tokens, against a stand-in of Google\'s key server', () =>
     expect((await signIn(await signIdToken(keyA, firebaseClaims(PROJECT, 'uid-r', now)))).status).toBe(400);
   });
 
+  it('answers 503, not a refusal, for a key id not held while the keys cannot be fetched again', async () => {
+    expect((await signIn(await signIdToken(keyA, claims({})))).status).toBe(200);
+    // Google has moved on to a new key, and its key server fails just now.
+    keys.keys = [keyA, keyB];
+    keys.mode = 'error';
+    server.clock.now = START + 60_000;
+    const rotated = await signIdToken(keyB, firebaseClaims(PROJECT, 'uid-n', Math.floor(server.clock.now / 1000)));
+    expect((await signIn(rotated)).status).toBe(503);
+    // Within the back-off nothing is fetched, and the answer is still no refusal.
+    expect((await signIn(rotated)).status).toBe(503);
+    expect(keys.fetches).toBe(2);
+    keys.mode = 'ok';
+    server.clock.now += 61_000;
+    expect((await signIn(rotated)).status).toBe(200);
+  });
+
   it('does not fetch the keys for every forged kid', async () => {
     expect((await signIn(await signIdToken(keyA, claims({})))).status).toBe(200);
     for (let i = 0; i < 5; i++) expect((await signIn(await signIdToken({ ...keyB, kid: `forged-${i}` }, claims({})))).status).toBe(400);

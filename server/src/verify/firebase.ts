@@ -89,22 +89,20 @@ export class FirebaseIdTokens implements IdTokenVerifier {
   }
 
   /**
-   * The key of `kid`; throws IdentityUnavailableError when no keys can be had. Keys past their
-   * cache time keep checking tokens while a refresh runs in the background; only a sign-in
-   * with no keys at all, or with a key id not seen yet, waits for a fetch. Fetches start at
+   * The key of `kid`; throws IdentityUnavailableError when no keys can be had, or when the key
+   * id is not held and the keys cannot be fetched again. Keys past their cache time keep
+   * checking tokens while a refresh runs in the background; only a sign-in with no keys at
+   * all, or with a key id not seen yet, waits for a fetch. Fetches start at
    * most once per interval, which doubles while they fail.
    */
   private async key(kid: string): Promise<KeyLike | undefined> {
     const now = this.clock();
     const mayFetch = now - this.triedAt >= Math.min(MAX_BACKOFF_MS, REFETCH_INTERVAL_MS * 2 ** this.failures);
     if (!this.keys.has(kid)) {
+      // A key id not held is refused only on keys fetched lately: while they cannot be, it may be Google's next key.
       if (this.fetching || mayFetch) {
-        try {
-          await this.refresh();
-        } catch (error) {
-          if (this.keys.size === 0) throw error;
-        }
-      } else if (this.keys.size === 0) {
+        await this.refresh();
+      } else if (this.keys.size === 0 || this.failures > 0) {
         throw new IdentityUnavailableError('the ID token keys could not be fetched lately');
       }
     } else if (now >= this.freshUntil && mayFetch) {
