@@ -22,7 +22,7 @@ it('writes with synchronous=FULL, on a new database file and on one opened again
   }
 });
 
-it('keeps the accounts an older version made per provider: the oldest one of a Firebase uid is its account', async () => {
+it('keeps the accounts an older version made per provider: the oldest one of a Firebase uid is its account, with what was bought on the others', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kestrin-db-'));
   const path = join(dir, 'service.db');
   try {
@@ -38,6 +38,17 @@ it('keeps the accounts an older version made per provider: the oldest one of a F
     insert.run('google', 'uid-7', 'user1', '谷歌', 500);
     insert.run('facebook', 'uid-7', 'user2', '臉書', 100);
     insert.run('facebook', 'uid-8', 'user3', '只有臉書', 40);
+    // The Facebook account of uid-7 also holds the longer membership and two unlocked
+    // episodes, one of which the Google account unlocked too.
+    old.prepare("UPDATE users SET svip = '2027-03-01T00:00:00Z' WHERE username = 'user2'").run();
+    old.prepare("UPDATE users SET svip = '2027-01-01T00:00:00Z' WHERE username = 'user1'").run();
+    old.prepare(`INSERT INTO videos (id, name, img, "desc", author, status) VALUES (1, '劇', 'covers/1.jpg', '', '', 2)`).run();
+    for (const index of [1, 2, 3]) old.prepare(`INSERT INTO episodes (id, video_id, "index", name, price, clip) VALUES (?, 1, ?, ?, 10, 'clips/clip-1.mp4')`).run(index, index, `第${index}集`);
+    old.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', '2026-01-01T00:00:00Z')`).run();
+    const unlock = old.prepare("INSERT INTO episode_purchases (user_id, episode_id, price, created_at) VALUES (?, ?, 10, '2026-01-02T00:00:00Z')");
+    unlock.run(1, 1);
+    unlock.run(2, 1);
+    unlock.run(2, 2);
     old.close();
     const server = await startServer({
       dbPath: path,
@@ -48,9 +59,25 @@ it('keeps the accounts an older version made per provider: the oldest one of a F
         const { body } = await server.post('/user/rejester/', { type: 3, uuid: 'deviceUUID', firebase_token: idToken });
         return (await server.get('/user/info/', body.token)).body;
       };
-      expect(await account('facebook.com:uid-7')).toMatchObject({ username: 'user1', money: 500 });
-      expect(await account('google.com:uid-7')).toMatchObject({ username: 'user1', money: 500 });
+      expect(await account('facebook.com:uid-7')).toMatchObject({ username: 'user1', money: 600, svip: '2027-03-01T00:00:00Z' });
+      expect(await account('google.com:uid-7')).toMatchObject({ username: 'user1', money: 600 });
       expect(await account('google.com:uid-8')).toMatchObject({ username: 'user3', money: 40 });
+      const db = new Database(path, { readonly: true });
+      try {
+        expect(db.prepare('SELECT user_id, episode_id FROM episode_purchases ORDER BY user_id, episode_id').all()).toEqual([
+          { user_id: 1, episode_id: 1 },
+          { user_id: 1, episode_id: 2 },
+          { user_id: 2, episode_id: 1 },
+          { user_id: 2, episode_id: 2 },
+        ]);
+        expect(db.prepare('SELECT user_id, type, money_before, money, money_after FROM money_logs ORDER BY user_id').all()).toEqual([
+          { user_id: 1, type: 3, money_before: 500, money: 100, money_after: 600 },
+          { user_id: 2, type: 3, money_before: 100, money: -100, money_after: 0 },
+        ]);
+        expect(db.prepare("SELECT money FROM users WHERE username = 'user2'").get()).toEqual({ money: 0 });
+      } finally {
+        db.close();
+      }
     } finally {
       await server.close();
     }

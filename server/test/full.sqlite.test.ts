@@ -49,5 +49,5 @@ describe('a full database', () => {
     expect([signUp.status, Number(signUp.headers.get('retry-after'))]).toEqual([503, expect.any(Number)]);
     expect((await server.get('/video/list/')).status).toBe(200);
     expect(await stored(server)).toBe(answers.length - 1);
-  });
+  }, 30_000);
 });

@@ -182,13 +182,34 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_user_device ON sessions (user_id, device);
   `,
   // A provider account belongs to its Firebase uid, whatever provider signed it in: of the
-  // accounts an older version made for one uid (one per provider), the oldest is the uid's,
-  // the others are left as they are. A credited purchase remembers when the store voided it.
+  // accounts an older version made for one uid (one per provider), the oldest is the uid's.
+  // The others can no longer be signed in to, so what was bought on them moves to it: their
+  // coins (a ledger entry on each side), the later end of a membership, the unlocked
+  // episodes. A credited purchase remembers when the store voided it.
   `
   ALTER TABLE users ADD COLUMN firebase_uid TEXT;
   UPDATE users SET firebase_uid = provider_uid
     WHERE id IN (SELECT MIN(id) FROM users WHERE provider_uid IS NOT NULL GROUP BY provider_uid);
   CREATE UNIQUE INDEX users_firebase_uid ON users (firebase_uid);
+  CREATE TEMP TABLE merged_accounts AS
+    SELECT o.id AS other, k.id AS kept, o.money AS money, o.svip AS svip
+    FROM users o JOIN users k ON k.firebase_uid = o.provider_uid
+    WHERE o.firebase_uid IS NULL;
+  INSERT INTO money_logs (user_id, type, money_before, money, money_after, remark, created_time)
+    SELECT other, 3, money, -money, 0, '併入同一登錄的帳戶', strftime('%Y-%m-%d %H:%M:%S', 'now')
+    FROM merged_accounts WHERE money > 0;
+  INSERT INTO money_logs (user_id, type, money_before, money, money_after, remark, created_time)
+    SELECT k.id, 3, k.money, m.total, k.money + m.total, '同一登錄的帳戶併入', strftime('%Y-%m-%d %H:%M:%S', 'now')
+    FROM users k JOIN (SELECT kept, SUM(money) AS total FROM merged_accounts GROUP BY kept) m ON m.kept = k.id
+    WHERE m.total > 0;
+  UPDATE users SET
+    money = money + (SELECT SUM(money) FROM merged_accounts WHERE kept = users.id),
+    svip = max(svip, (SELECT MAX(svip) FROM merged_accounts WHERE kept = users.id))
+    WHERE id IN (SELECT kept FROM merged_accounts);
+  UPDATE users SET money = 0 WHERE id IN (SELECT other FROM merged_accounts);
+  INSERT OR IGNORE INTO episode_purchases (user_id, episode_id, price, created_at)
+    SELECT m.kept, p.episode_id, p.price, p.created_at FROM episode_purchases p JOIN merged_accounts m ON m.other = p.user_id;
+  DROP TABLE merged_accounts;
   ALTER TABLE credited_purchases ADD COLUMN voided_at TEXT;
   `,
   // Follows are ordered by a number of their own, as watch records are, rather than by the
