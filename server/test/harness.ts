@@ -91,9 +91,7 @@ export async function startServer({ sameDatabaseAs, ...options }: StartOptions =
       return answer(await fetch(`${origin}/api${path}`, { method: 'POST', body: form, headers: auth(token) }));
     },
     async postJson(path, body) {
-      return answer(
-        await fetch(`${origin}${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
-      );
+      return answer(await fetch(`${origin}${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }));
     },
     async signIn(uuid = `device-${process.pid}-${++uuidCounter}`) {
       const { status, body } = await server.post('/user/rejester/', { type: 2, uuid, platform: 'android', reg: 'app' });

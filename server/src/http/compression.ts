@@ -34,7 +34,11 @@ const BROTLI_QUALITY = 5;
 function compress(bytes: Buffer, coding: ContentCoding): Buffer {
   return coding === 'br'
     ? brotliCompressSync(bytes, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
       })
     : gzipSync(bytes, { level: 6 });
 }
