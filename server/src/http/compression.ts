@@ -28,6 +28,9 @@ export function chooseCoding(acceptEncoding: string | undefined): ContentCoding 
   return br >= gzip ? 'br' : 'gzip';
 }
 
+/** Accept-Encoding texts whose choice is remembered. */
+const CHOSEN_ENTRIES = 64;
+
 /** Brotli at a middle quality: a few kilobytes of JSON in well under a millisecond, most of quality 11's gain. */
 const BROTLI_QUALITY = 5;
 
@@ -51,6 +54,18 @@ function compress(bytes: Buffer, coding: ContentCoding): Buffer {
  */
 export function installJsonCompression(app: FastifyInstance): void {
   const kept = new WeakMap<Buffer, Partial<Record<ContentCoding, Buffer>>>();
+  // Clients send one Accept-Encoding text each, and a few kinds of client make most requests.
+  const chosen = new Map<string, ContentCoding | null>();
+  const codingFor = (accept: string | undefined): ContentCoding | null => {
+    if (accept === undefined) return null;
+    let coding = chosen.get(accept);
+    if (coding === undefined) {
+      coding = chooseCoding(accept);
+      if (chosen.size >= CHOSEN_ENTRIES) chosen.clear();
+      chosen.set(accept, coding);
+    }
+    return coding;
+  };
   // A callback hook, not an async one, as the security headers' hook: it runs on every answer.
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
@@ -61,13 +76,13 @@ export function installJsonCompression(app: FastifyInstance): void {
     if (bytes.length < COMPRESS_MIN_BYTES) return done(null, payload);
     // The answer now depends on Accept-Encoding, whichever coding this one goes in.
     reply.header('vary', 'accept-encoding');
-    const coding = chooseCoding(request.headers['accept-encoding']);
+    const coding = codingFor(request.headers['accept-encoding']);
     if (coding === null) return done(null, payload);
     let body: Buffer;
     if (isBuffer) {
-      const copies = kept.get(payload) ?? {};
+      let copies = kept.get(payload);
+      if (copies === undefined) kept.set(payload, (copies = {}));
       body = copies[coding] ??= compress(bytes, coding);
-      kept.set(payload, copies);
     } else {
       body = compress(bytes, coding);
     }
