@@ -8,8 +8,8 @@ export type ContentCoding = 'br' | 'gzip';
 
 /**
  * The coding to send an answer in by the request's Accept-Encoding: brotli
- * before gzip when both are acceptable, none when neither is (a q of 0 refuses
- * a coding, and "*" stands for any coding not named).
+ * before gzip at the same weight, none when neither is acceptable (a q of 0
+ * refuses a coding). "*" counts as gzip, as for the web build's files.
  */
 export function chooseCoding(acceptEncoding: string | undefined): ContentCoding | null {
   if (!acceptEncoding) return null;
@@ -21,9 +21,8 @@ export function chooseCoding(acceptEncoding: string | undefined): ContentCoding 
     const weight = q === undefined ? 1 : Number(q.slice(2));
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
-  const weightOf = (coding: ContentCoding) => weights.get(coding) ?? weights.get('*') ?? 0;
-  const br = weightOf('br');
-  const gzip = Math.max(weightOf('gzip'), weights.get('x-gzip') ?? 0);
+  const br = weights.get('br') ?? 0;
+  const gzip = Math.max(weights.get('gzip') ?? weights.get('*') ?? 0, weights.get('x-gzip') ?? 0);
   if (br <= 0 && gzip <= 0) return null;
   return br >= gzip ? 'br' : 'gzip';
 }
