@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { audit } from './a11y';
-import { expect, openHome, test } from './support';
+import { expect, openHome, signIn, test } from './support';
 
 /** The bottom tab bar's tabs (the theatre's ranking tabs are tabs too). */
 const HOME_TAB = /^(追劇|劇場|我的)$/;
@@ -15,7 +15,8 @@ function shownIcon(tab: Locator): Promise<{ color: string; picture: boolean } | 
       const style = getComputedStyle(icon);
       const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
       let opacity = 1;
-      for (let node: HTMLElement | null = icon; node && node !== element; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      for (let node: HTMLElement | null = icon; node && node !== element; node = node.parentElement)
+        opacity *= Number(getComputedStyle(node).opacity);
       if (opacity > 0.5) return { color: style.backgroundColor, picture: /^url\(.+\.png/.test(mask) };
     }
     return null;
@@ -122,6 +123,46 @@ test.describe('the first visit', () => {
     expect(scripts.length).toBeGreaterThan(0);
     expect(Object.fromEntries(encodings)).toEqual(Object.fromEntries([...encodings.keys()].map((path) => [path, 'br'])));
     await context.close();
+  });
+
+  test('the page asks for the hot list before its scripts run, and a signed-out app takes that answer instead of asking again', async ({
+    page,
+    baseURL,
+  }) => {
+    const HOT = `${baseURL}/api/video/home/?channel_id=8`;
+    const sent: { token: boolean }[] = [];
+    page.on('request', (request) => {
+      if (request.url() === HOT) sent.push({ token: 'authorization' in request.headers() });
+    });
+    await page.goto('/');
+    const hot = ((await (await page.request.get(HOT)).json()) as { data: { id: number }[] }).data;
+    await expect(page.getByTestId('ranking-page-hot').getByTestId(`drama-card-${hot[0]!.id}`)).toBeVisible();
+    const timings = await page.evaluate((url) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = entries.find((e) => e.name.includes('/_expo/static/js/web/index-'));
+      return {
+        hot: entries.filter((e) => e.name === url).map((e) => ({ by: e.initiatorType, start: e.startTime })),
+        entryScriptEnd: entry?.responseEnd ?? 0,
+      };
+    }, HOT);
+    // One request, the page's own, sent while the entry script was still on its way.
+    expect(sent).toEqual([{ token: false }]);
+    expect(timings.hot.map((t) => t.by)).toEqual(['link']);
+    expect(timings.hot[0]!.start).toBeLessThan(timings.entryScriptEnd);
+  });
+
+  test('signed in, the app still asks for the hot list itself, with its session token', async ({ page, baseURL }) => {
+    const HOT = `${baseURL}/api/video/home/?channel_id=8`;
+    await signIn(page);
+    const sent: { token: boolean }[] = [];
+    page.on('request', (request) => {
+      if (request.url() === HOT) sent.push({ token: 'authorization' in request.headers() });
+    });
+    await page.reload();
+    await expect(page.getByTestId('ranking-page-hot').locator('[data-testid^="drama-card-"]').first()).toBeVisible();
+    // The page's own request carries no token, so it cannot stand for the app's, which does.
+    await expect.poll(() => sent.filter((request) => request.token).length).toBe(1);
+    expect(sent).toHaveLength(2);
   });
 });
 

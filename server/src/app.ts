@@ -11,6 +11,7 @@ import { Payments } from './domain/payments';
 import { Promotions } from './domain/promotions';
 import { VoidedPurchasesCheck } from './domain/refunds';
 import type { Services } from './http/context';
+import { installJsonCompression } from './http/compression';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandler } from './http/errors';
 import { FORM_LIMITS, parseMultipart } from './http/form';
 import { PeriodLimit, installLimits } from './http/limits';
@@ -118,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await store.close();
   });
   installSecurityHeaders(app);
+  installJsonCompression(app);
   installErrorHandler(app);
   // Multipart bodies are read whole, up to the body limit whether or not a length is declared.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: FORM_LIMITS.bodyBytes }, (request, body: Buffer, done) => {

@@ -91,9 +91,7 @@ export async function startServer({ sameDatabaseAs, ...options }: StartOptions =
       return answer(await fetch(`${origin}/api${path}`, { method: 'POST', body: form, headers: auth(token) }));
     },
     async postJson(path, body) {
-      return answer(
-        await fetch(`${origin}${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
-      );
+      return answer(await fetch(`${origin}${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }));
     },
     async signIn(uuid = `device-${process.pid}-${++uuidCounter}`) {
       const { status, body } = await server.post('/user/rejester/', { type: 2, uuid, platform: 'android', reg: 'app' });
@@ -113,6 +111,8 @@ export interface RawAnswer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
+  /** The body as it came over the wire (compressed, when it was sent so). */
+  bytes: Buffer;
 }
 
 /**
@@ -139,7 +139,10 @@ export function rawRequest(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: bytes.toString('utf8'), bytes });
+        });
         res.on('error', reject);
       },
     );

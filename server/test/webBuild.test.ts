@@ -112,9 +112,8 @@ describe('how long the browser may keep a file of the web build', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
-  it('answers outside the web build are not touched', async () => {
+  it('answers outside the web build are not kept', async () => {
     const res = await get('/api/video/list/', 'br');
     expect(res.headers['cache-control']).not.toBe(IMMUTABLE);
-    expect(res.headers['content-encoding']).toBeUndefined();
   });
 });

@@ -153,7 +153,10 @@ export class ApiClient implements HttpClient {
     // The multipart Content-Type, boundary included, is written by fetch from the FormData body.
     const body = payload === undefined ? undefined : this.formOf(payload);
 
-    const { status, text } = await this.exchange(url, { method, headers, body });
+    // The service reads no cookies. A request with a session says so (no credentials): the
+    // browser then never answers it with what the page itself asked for without the token
+    // (its preloads, which Chromium matches whatever the headers, not across credentials modes).
+    const { status, text } = await this.exchange(url, token ? { method, headers, body, credentials: 'omit' } : { method, headers, body });
 
     if (text !== undefined) return { status, body: parseBody<T>(text, path, status) };
 

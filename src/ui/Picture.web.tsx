@@ -23,7 +23,18 @@ const MASK_SIZE = { cover: 'cover', contain: 'contain', fill: '100% 100%', none:
  * the screen. Without an address it shows the placeholder alone, or nothing.
  * A tinted picture is one box in its colour, the picture its mask.
  */
-export function Picture({ uri, asset, style, testID, contentFit = 'cover', placeholder = false, eager = false, label, tint, onSettle }: PictureProps) {
+export function Picture({
+  uri,
+  asset,
+  style,
+  testID,
+  contentFit = 'cover',
+  placeholder = false,
+  eager = false,
+  label,
+  tint,
+  onSettle,
+}: PictureProps) {
   // The box's style as the element's own: its keys and numbers (pixels) read the same in CSS.
   const box = StyleSheet.flatten(style) as CSSProperties;
   // A picture laid between offsets (a fill of its parent) does not stretch by itself.
@@ -80,4 +91,25 @@ export function Picture({ uri, asset, style, testID, contentFit = 'cover', place
       ...box,
     },
   });
+}
+
+/** Pictures asked for ahead of their element, held until they have come (a dropped request object may be cancelled). */
+const ahead = new Set<HTMLImageElement>();
+
+/**
+ * Starts loading pictures that are about to be shown, so that their <img>
+ * finds them in the browser's memory cache, already on their way, instead of
+ * asking only once it is drawn. The same addresses as the elements', so each
+ * picture is still asked for once.
+ */
+export function prefetchPictures(uris: readonly string[]): void {
+  for (const uri of uris) {
+    if (!uri) continue;
+    const image = new Image();
+    const settle = () => void ahead.delete(image);
+    image.addEventListener('load', settle);
+    image.addEventListener('error', settle);
+    ahead.add(image);
+    image.src = uri;
+  }
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { heldReply, startAppHarness, untilReal, type AppHarness } from '../../../test/support/appHarness';
 import { fakeMessaging } from '../../../test/support/fakes';
 import { navigationRef } from '../../ui/navigationRef';
@@ -77,29 +78,60 @@ describe('theatre load routine', () => {
   it.each([
     ['have landed', {}],
     ['have failed', { banner: 500, hot: 500 }],
-  ])("a pass started ahead of the first show is that show's pass: it settles once the banners and the hot list %s, and each load goes out once", async (_case, failing: { banner?: number; hot?: number }) => {
-    app = await startAppHarness();
-    scriptTheatre(app.server, { user: SIGNED_OUT });
-    if (failing.banner) app.server.answer('POST', '/api/banner/', { status: failing.banner, json: {} });
-    if (failing.hot) app.server.answer('GET', '/api/video/home/?channel_id=8', { status: failing.hot, json: {} });
-    await startTheatre(app.env);
-    expect(app.calls.slice(0, 5)).toEqual([
-      'POST /banner/',
-      'GET /video/home/?channel_id=8',
-      'GET /video/home/?channel_id=4',
-      'GET /dialog/detail/1',
-      'GET /user/info/',
-    ]);
+  ])(
+    "a pass started ahead of the first show is that show's pass: it settles once the banners and the hot list %s, and each load goes out once",
+    async (_case, failing: { banner?: number; hot?: number }) => {
+      app = await startAppHarness();
+      scriptTheatre(app.server, { user: SIGNED_OUT });
+      if (failing.banner) app.server.answer('POST', '/api/banner/', { status: failing.banner, json: {} });
+      if (failing.hot) app.server.answer('GET', '/api/video/home/?channel_id=8', { status: failing.hot, json: {} });
+      await startTheatre(app.env);
+      expect(app.calls.slice(0, 5)).toEqual([
+        'POST /banner/',
+        'GET /video/home/?channel_id=8',
+        'GET /video/home/?channel_id=4',
+        'GET /dialog/detail/1',
+        'GET /user/info/',
+      ]);
 
-    app.show();
-    await screen.findByTestId('VideoScreen');
-    // Drawn with what has landed, from the first frame on.
-    expect(cardNames('ranking-page-hot')).toEqual(failing.hot ? [] : ['hot-1', 'hot-2', 'hot-3']);
-    // The pass decides the invitation for the tab it was started for.
-    await untilReal(() => expect(screen.getByTestId('sign-in-invitation')).toBeTruthy());
-    await app.quiet();
-    expect(app.calls.filter((call) => call === 'POST /banner/' || call === 'GET /user/info/')).toEqual(['POST /banner/', 'GET /user/info/']);
-    expect(new Set(app.calls).size).toBe(app.calls.length);
+      app.show();
+      await screen.findByTestId('VideoScreen');
+      // Drawn with what has landed, from the first frame on.
+      expect(cardNames('ranking-page-hot')).toEqual(failing.hot ? [] : ['hot-1', 'hot-2', 'hot-3']);
+      // The pass decides the invitation for the tab it was started for.
+      await untilReal(() => expect(screen.getByTestId('sign-in-invitation')).toBeTruthy());
+      await app.quiet();
+      expect(app.calls.filter((call) => call === 'POST /banner/' || call === 'GET /user/info/')).toEqual(['POST /banner/', 'GET /user/info/']);
+      expect(new Set(app.calls).size).toBe(app.calls.length);
+    },
+  );
+
+  it.each([
+    ['lands', 200],
+    ['fails', 500],
+  ])('the first six hot covers are asked for into the picture cache when the hot list %s, before the cards ask, once', async (_case, status) => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    try {
+      app = await startAppHarness();
+      scriptTheatre(app.server, { sizes: { hot: 8 } });
+      const hot = heldReply({ status, json: status === 200 ? { data: dramasOf('hot', 8) } : {} });
+      app.server.answer('GET', '/api/video/home/?channel_id=8', hot.reply);
+      app.show();
+      await screen.findByTestId('VideoScreen');
+      await untilReal(() => expect(app.calls).toContain('GET /video/home/?channel_id=8'));
+      expect(prefetch).not.toHaveBeenCalled();
+
+      hot.release();
+      await app.quiet();
+      const covers = dramasOf('hot', 6).map((video) => `${BASE_IMG_URL}/${video.img}?x-oss-process=image/resize,m_fill,h_200,w_200`);
+      expect(prefetch.mock.calls).toEqual(status === 200 ? [[covers]] : []);
+      // A refresh draws from covers already asked for.
+      pull();
+      await app.quiet();
+      expect(prefetch).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
+    } finally {
+      prefetch.mockRestore();
+    }
   });
 
   it('"大家還在看" shows no cards until the delayed full list lands', async () => {
@@ -221,7 +253,12 @@ describe('link rules', () => {
   type Expected = { route: string; params?: unknown } | { opened: string } | 'nothing';
 
   it.each<[string, Banner, TheatreScript['user'], Expected]>([
-    ['1 / 2 opens the player on the details', { link_type: 1, url_n: 2, url_id: 7 }, SIGNED_IN, { route: 'VideoPlayScreen', params: { video: drama } }],
+    [
+      '1 / 2 opens the player on the details',
+      { link_type: 1, url_n: 2, url_id: 7 },
+      SIGNED_IN,
+      { route: 'VideoPlayScreen', params: { video: drama } },
+    ],
     ['"1" / 2 opens the player too', { link_type: '1', url_n: 2, url_id: 7 }, SIGNED_IN, { route: 'VideoPlayScreen', params: { video: drama } }],
     ['1 / "2" does nothing', { link_type: 1, url_n: '2', url_id: 7 }, SIGNED_IN, 'nothing'],
     ['1 / 3 signed in opens the membership screen', { link_type: 1, url_n: 3 }, SIGNED_IN, { route: 'VipScreen' }],
@@ -235,8 +272,18 @@ describe('link rules', () => {
     ['1 / 4 signed in opens the recharge screen', { link_type: 1, url_n: 4 }, SIGNED_IN, { route: 'RechargeScreen' }],
     ['1 / 4 signed out opens sign-in', { link_type: 1, url_n: 4 }, SIGNED_OUT, { route: 'LoginScreen' }],
     ['1 / 5 does nothing', { link_type: 1, url_n: 5 }, SIGNED_IN, 'nothing'],
-    ['2 with a web address hands it to the phone', { link_type: 2, url: 'https://example.com/a?b=1' }, SIGNED_IN, { opened: 'https://example.com/a?b=1' }],
-    ['2 with a store address hands it to the phone', { link_type: 2, url: 'market://details?id=x.y' }, SIGNED_IN, { opened: 'market://details?id=x.y' }],
+    [
+      '2 with a web address hands it to the phone',
+      { link_type: 2, url: 'https://example.com/a?b=1' },
+      SIGNED_IN,
+      { opened: 'https://example.com/a?b=1' },
+    ],
+    [
+      '2 with a store address hands it to the phone',
+      { link_type: 2, url: 'market://details?id=x.y' },
+      SIGNED_IN,
+      { opened: 'market://details?id=x.y' },
+    ],
     ['2 with a script address opens nothing', { link_type: 2, url: 'javascript:alert(1)' }, SIGNED_IN, 'nothing'],
     ['2 with a data address opens nothing', { link_type: 2, url: 'data:text/html,hi' }, SIGNED_IN, 'nothing'],
     ['2 with a relative address opens nothing', { link_type: 2, url: '/recharge' }, SIGNED_IN, 'nothing'],
@@ -275,8 +322,7 @@ describe('link rules', () => {
 });
 
 describe('banner carousel', () => {
-  const shownBanner = () =>
-    [1, 2].filter((n) => screen.queryByRole('button', { name: `活動橫幅 ${n}` }) !== null);
+  const shownBanner = () => [1, 2].filter((n) => screen.queryByRole('button', { name: `活動橫幅 ${n}` }) !== null);
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it('advances by itself while the theatre is in sight, and holds its banner while another screen covers it', async () => {
@@ -389,7 +435,9 @@ describe('drama cards', () => {
     const card = await screen.findByTestId('drama-card-501');
     expect(within(card).getByText('全80集 / 已完結')).toBeTruthy();
     expect(within(card).getByText('dslq desc 1')).toBeTruthy();
-    const [cover] = card.findAll((node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && node.props.source !== undefined);
+    const [cover] = card.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) => typeof node.type === 'string' && node.props.source !== undefined,
+    );
     expect(cover.props.source).toEqual([{ uri: `${BASE_IMG_URL}/covers/501.jpg?x-oss-process=image/resize,m_fill,h_200,w_200` }]);
     expect(cover.props.placeholder).toHaveLength(1);
   });

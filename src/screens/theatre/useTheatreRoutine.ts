@@ -4,7 +4,9 @@ import type { AppEnvironment } from '../../ui/AppEnvironment';
 import { requestPushMessages } from './pushMessages';
 import { isSignedIn, type LinkTarget } from '../../stores';
 import { jump, type LinkDeps } from './linkRules';
-import { CATEGORY_SECTIONS, type CategoryId } from './lists';
+import { CARDS_SHOWN, CATEGORY_SECTIONS, type CategoryId } from './lists';
+import { parseImgUrl } from '../../config';
+import { prefetchPictures } from '../../ui/Picture';
 
 /** From the start of a load pass to the load of the unfiltered list. */
 export const FULL_LIST_DELAY_MS = 5000;
@@ -55,7 +57,16 @@ export class TheatreRoutine {
    * for; settles when the first screenful's lists have landed or failed.
    */
   firstShow(): Promise<void> {
-    this.firstScreenful ??= this.pass().firstScreenful.then(() => this.settleFirstScreenful());
+    if (!this.firstScreenful) {
+      const pass = this.pass();
+      // The first covers are asked for as soon as the hot list lands, while the tab is still
+      // being drawn: on a slow network their round trip then overlaps the drawing.
+      pass.hot.then(
+        () => prefetchPictures(this.env.rootStore.videoStore.rmbd.slice(0, CARDS_SHOWN).map((video) => parseImgUrl(video.img, 200, 200))),
+        () => undefined,
+      );
+      this.firstScreenful = pass.firstScreenful.then(() => this.settleFirstScreenful());
+    }
     return this.firstScreenful;
   }
 
@@ -98,7 +109,7 @@ export class TheatreRoutine {
     this.timers.clear();
   }
 
-  private pass(): { done: Promise<void>; firstScreenful: Promise<void> } {
+  private pass(): { done: Promise<void>; firstScreenful: Promise<void>; hot: Promise<void> } {
     const { otherStore, videoStore } = this.env.rootStore;
     const banners = otherStore.getBanners();
     const hot = videoStore.initRmbd();
@@ -111,7 +122,7 @@ export class TheatreRoutine {
       quietly(videoStore.fetch());
     }, FULL_LIST_DELAY_MS);
     this.timers.add(timer);
-    return { done: this.afterLists(), firstScreenful: Promise.allSettled([banners, hot]).then(() => undefined) };
+    return { done: this.afterLists(), firstScreenful: Promise.allSettled([banners, hot]).then(() => undefined), hot };
   }
 
   private async afterLists(): Promise<void> {
