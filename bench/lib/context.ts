@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BenchBrowser } from './browser';
 import { buildAll, type Builds } from './build';
+import pg from 'pg';
+import { type Cluster, startCluster } from '../../server/test/postgres/cluster';
 import { type Served, startService } from './processes';
 import type { Row } from './report';
 
@@ -20,16 +22,38 @@ export class BenchContext {
   readonly pagingRuns = count('BENCH_PAGING_RUNS', 3);
   /** Page changes in one paging run. */
   readonly pages = count('BENCH_PAGES', 100);
-  readonly ports: { app: number; skeleton: number; bare: number; api: number; bareUser: number };
+  readonly ports: {
+    app: number;
+    skeleton: number;
+    bare: number;
+    api: number;
+    bareUser: number;
+    apiPostgres: number;
+    bareUserPostgres: number;
+    creditSqlite: number;
+    creditPostgres: number;
+  };
   readonly workDir: string;
   readonly buildDir: string;
   private builds?: Builds;
   private readonly served = new Map<string, Promise<Served>>();
   private browserPromise?: Promise<BenchBrowser>;
+  private clusterPromise?: Promise<Cluster>;
+  private databases = 0;
 
   constructor(readonly log: (line: string) => void) {
     const base = count('BENCH_PORT_BASE', 8790);
-    this.ports = { app: base, skeleton: base + 1, bare: base + 2, api: base + 3, bareUser: base + 4 };
+    this.ports = {
+      app: base,
+      skeleton: base + 1,
+      bare: base + 2,
+      api: base + 3,
+      bareUser: base + 4,
+      apiPostgres: base + 5,
+      bareUserPostgres: base + 6,
+      creditSqlite: base + 7,
+      creditPostgres: base + 8,
+    };
     this.workDir = mkdtempSync(join(tmpdir(), 'rn-bench-'));
     this.buildDir = process.env.BENCH_BUILD_DIR ?? join(this.workDir, 'build');
     mkdirSync(this.buildDir, { recursive: true });
@@ -52,6 +76,36 @@ export class BenchContext {
     return served;
   }
 
+  /**
+   * A fresh database in a throwaway PostgreSQL cluster (started once, on a free 127.0.0.1
+   * port, stopped and removed at the end), as the service tests start one.
+   */
+  async postgresDatabase(): Promise<string> {
+    this.clusterPromise ??= startCluster();
+    const cluster = await this.clusterPromise;
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    const name = `bench_${++this.databases}`;
+    try {
+      await admin.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(cluster.url);
+    url.pathname = `/${name}`;
+    return url.toString();
+  }
+
+  /** A reference service of a case's own (`name` is its database file's), started once; `port` one of `ports`. */
+  ownService(name: string, port: number, options: { databaseUrl?: string; env?: Record<string, string> } = {}): Promise<Served> {
+    let served = this.served.get(name);
+    if (!served) {
+      served = startService({ name, port, webRoot: this.emptyDir('web-empty'), workDir: this.workDir, ...options });
+      this.served.set(name, served);
+    }
+    return served;
+  }
+
   browser(): Promise<BenchBrowser> {
     this.browserPromise ??= BenchBrowser.launch();
     return this.browserPromise;
@@ -67,6 +121,7 @@ export class BenchContext {
     const stops = [...this.served.values()].map((p) => p.then((s) => s.stop(), () => undefined));
     await Promise.all(stops);
     if (this.browserPromise) await (await this.browserPromise).close();
+    if (this.clusterPromise) await this.clusterPromise.then((cluster) => cluster.stop(), () => undefined);
     if (process.env.BENCH_KEEP === '1') this.log(`kept ${this.workDir}`);
     else rmSync(this.workDir, { recursive: true, force: true });
   }

@@ -94,10 +94,19 @@ async function startNode(options: {
 }
 
 /**
- * The reference service on a fresh database file, in development mode (the
- * sandbox routes are on), without its request log, serving `webRoot` at "/".
+ * The reference service on a fresh database file (or on `databaseUrl`, a fresh PostgreSQL
+ * database), in development mode (the sandbox routes are on), without its request log,
+ * serving `webRoot` at "/"; `env` adds settings.
  */
-export function startService(options: { name: string; port: number; webRoot: string; workDir: string; nodeArgs?: string[] }): Promise<Served> {
+export function startService(options: {
+  name: string;
+  port: number;
+  webRoot: string;
+  workDir: string;
+  nodeArgs?: string[];
+  databaseUrl?: string;
+  env?: Record<string, string>;
+}): Promise<Served> {
   return startNode({
     name: options.name,
     entry: 'server/src/main.ts',
@@ -105,10 +114,11 @@ export function startService(options: { name: string; port: number; webRoot: str
     env: {
       PORT: String(options.port),
       HOST: '127.0.0.1',
-      DB_PATH: join(options.workDir, `${options.name}.db`),
+      ...(options.databaseUrl !== undefined ? { DATABASE_URL: options.databaseUrl } : { DB_PATH: join(options.workDir, `${options.name}.db`) }),
       WEB_ROOT: options.webRoot,
       DEV_MODE: '1',
       LOG_REQUESTS: '0',
+      ...options.env,
     },
     readyPath: '/api/vip_plan/list/',
     logDir: options.workDir,
@@ -128,13 +138,19 @@ export function startBareServer(options: { port: number; bodyFile: string; conte
   });
 }
 
-/** The bare node:http server that answers "/api/user/info/" from the service's database file. */
-export function startBareUserServer(options: { port: number; dbFile: string; workDir: string }): Promise<Served> {
+/**
+ * The bare node:http server that answers "/api/user/info/" from the service's database: its
+ * SQLite file, or (`databaseUrl`) its PostgreSQL database through a pg pool of `poolSize`.
+ */
+export function startBareUserServer(options: { port: number; dbFile?: string; databaseUrl?: string; poolSize?: number; workDir: string }): Promise<Served> {
+  const postgres = options.databaseUrl !== undefined;
   return startNode({
-    name: 'bare-user-server',
-    entry: 'bench/baselines/bareUserServer.ts',
+    name: postgres ? 'bare-postgres-user-server' : 'bare-user-server',
+    entry: postgres ? 'bench/baselines/barePostgresUserServer.ts' : 'bench/baselines/bareUserServer.ts',
     port: options.port,
-    env: { BARE_PORT: String(options.port), BARE_DB_FILE: options.dbFile },
+    env: postgres
+      ? { BARE_PORT: String(options.port), BARE_DATABASE_URL: options.databaseUrl!, BARE_POOL_SIZE: String(options.poolSize ?? 10) }
+      : { BARE_PORT: String(options.port), BARE_DB_FILE: options.dbFile ?? '' },
     readyPath: '/api/user/info/',
     logDir: options.workDir,
   });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from '../db/store';
+import type { Queries, Store } from '../db/store';
 import { isoSeconds } from '../time';
 import { ledgerEntries, writeLedger } from './ledger';
 
@@ -67,6 +67,14 @@ export function cleanName(name: string | undefined): string | undefined {
 /** A session's last use is written at most this often. */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
+/** A session and its account, by the token's hash. */
+const sessionQuery = (db: Queries) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select([...USER_COLUMNS, 's.last_used_at'])
+    .where('s.token_hash', '=', '');
+
 /** How an account is found: by its device, or by its Firebase uid. */
 type AccountKey = { deviceUuid: string } | { firebaseUid: string };
 
@@ -77,7 +85,15 @@ export class Accounts {
     private readonly clock: () => number,
     /** A session unused this long has ended. */
     private readonly sessionIdleMs: number,
-  ) {}
+  ) {
+    this.sessionLookup = sessionQuery(store.db).compile();
+  }
+
+  /**
+   * The session lookup runs on every signed-in request: built and compiled once, and run with
+   * each token's hash as its one parameter (building it costs more than running it).
+   */
+  private readonly sessionLookup: ReturnType<ReturnType<typeof sessionQuery>['compile']>;
 
   /**
    * The user of a session token, or null for a missing, malformed, unknown or ended token.
@@ -87,12 +103,7 @@ export class Accounts {
     if (!token || token.length > 256) return null;
     const tokenHash = hashToken(token);
     const { db } = this.store;
-    const row = await db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select([...USER_COLUMNS, 's.last_used_at'])
-      .where('s.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const [row] = (await db.executeQuery<UserRow & { last_used_at: string }>({ ...this.sessionLookup, parameters: [tokenHash] })).rows;
     if (!row) return null;
     const now = this.clock();
     const { last_used_at: lastUsed, ...user } = row;
