@@ -395,6 +395,17 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
     expect(await money(token)).toBe(100);
   });
 
+  it.each([
+    ['letters outside ASCII', '購'.repeat(4096)],
+    ['a space', 'play token'],
+  ])('refuses for good, without asking Play, a token with %s, which Play never issues', async (_case, purchaseToken) => {
+    const { token } = await buyer();
+    const orderNo = await order(token);
+    expect((await report(token, orderNo, purchaseToken)).body).toEqual({ error: 400, msg: '購買憑證無效' });
+    expect(play.lookups).toBe(0);
+    expect(await money(token)).toBe(100);
+  });
+
   it('credits a purchase whose consume fails after the credit, and consumes it on the resend', async () => {
     const { token } = await buyer();
     const orderNo = await order(token);

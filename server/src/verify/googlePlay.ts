@@ -66,7 +66,11 @@ function readPurchase(data: unknown): ProductPurchase | undefined {
   return data as unknown as ProductPurchase;
 }
 
-const LONE_SURROGATE = /\p{Cs}/u;
+/**
+ * Play's purchase tokens and product ids are printable ASCII. Anything else (a lone surrogate,
+ * which no address can carry, or letters that grow tenfold when encoded) names no purchase.
+ */
+const NOT_PLAY_TEXT = /[^\x21-\x7e]/;
 
 const tokenKey = (token: string) => `token:${createHash('sha256').update(token).digest('hex')}`;
 
@@ -110,8 +114,7 @@ export class GooglePlayPurchases implements PurchaseVerifier {
   }
 
   async verify(purchaseToken: string, claim: PurchaseClaim, signal?: AbortSignal): Promise<VerifiedPurchase | null> {
-    // A lone surrogate has no place in an address (encodeURIComponent throws): no such token exists.
-    if (LONE_SURROGATE.test(purchaseToken) || LONE_SURROGATE.test(claim.productId)) return null;
+    if (NOT_PLAY_TEXT.test(purchaseToken) || NOT_PLAY_TEXT.test(claim.productId)) return null;
     const deadline = signal ?? AbortSignal.timeout(this.options.deadlineMs);
     await this.signIn(deadline);
     let data: unknown;
