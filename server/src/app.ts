@@ -14,7 +14,7 @@ import type { Services } from './http/context';
 import { installJsonCompression } from './http/compression';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandler } from './http/errors';
 import { FORM_LIMITS, parseMultipart } from './http/form';
-import { PeriodLimit, installLimits } from './http/limits';
+import { installLimits } from './http/limits';
 import { installSecurityHeaders } from './http/headers';
 import { setWebBuildHeaders } from './http/webBuild';
 import { ClipAddresses } from './media/clips';
@@ -23,6 +23,8 @@ import { promoRoutes } from './routes/promoRoutes';
 import { SANDBOX_PICTURES, sandboxRoutes } from './routes/sandboxRoutes';
 import { userRoutes } from './routes/userRoutes';
 import { videoRoutes } from './routes/videoRoutes';
+import { LocalPeriodCounts, PeriodLimit, type PeriodCounts } from './shared/counts';
+import { RedisLink, RedisPeriodCounts, sharedRateLimitStore } from './shared/redis';
 import { SettingsError, resolveSettings, type ServerOptions, type Settings } from './settings';
 import { DAY_MS, HOUR_MS } from './time';
 import { FirebaseIdTokens } from './verify/firebase';
@@ -35,6 +37,9 @@ export type { ServerOptions } from './settings';
 
 /** Paths that never fall back to the web build's index.html. */
 const NO_FALLBACK = /^\/(api|media|sandbox|covers|banners|popups|avatars)(\/|$)/;
+
+/** How long a start waits for Redis before it answers from its own counters (and logs so). */
+const REDIS_START_WAIT_MS = 3000;
 
 /** With provider sign-in or store purchases switched off, nothing verifies. */
 const refuseEveryToken: IdTokenVerifier & PurchaseVerifier = { verify: async () => null };
@@ -129,6 +134,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
+  // Limits shared by every instance live in Redis; without it, in this process. Nothing
+  // waits on Redis: while it is away each limit counts in this process (and says so).
+  const redis = settings.redisUrl
+    ? new RedisLink(settings.redisUrl, { warn: (message) => app.log.warn(message), info: (message) => app.log.info(message) }, settings.clock)
+    : undefined;
+  if (redis) {
+    app.addHook('onClose', async () => redis.close());
+    if (!(await redis.connected(REDIS_START_WAIT_MS))) redis.unreachable('not connected at start');
+  }
+  const counts: PeriodCounts = redis ? new RedisPeriodCounts(redis) : new LocalPeriodCounts();
+  const perPeriod = (name: string, limit: number, periodMs: number) => new PeriodLimit(name, limit, periodMs, settings.clock, counts);
+
   const catalogue = new Catalogue(store, settings.clock);
   const purchaseVerifier = settings.purchaseVerifier ?? verifiers.purchases;
   const payments = new Payments(store, settings.clock);
@@ -140,12 +157,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     payments,
     promotions: new Promotions(store),
     purchaseVerifier,
-    purchaseChecks: new PurchaseChecks(purchaseVerifier, { perAccountPerHour: settings.storeChecksPerAccountHour, clock: settings.clock }),
+    purchaseChecks: new PurchaseChecks(purchaseVerifier, { perAccount: perPeriod('store-checks', settings.storeChecksPerAccountHour, HOUR_MS), clock: settings.clock }),
     idTokenVerifier: settings.idTokenVerifier ?? verifiers.idTokens,
-    newAccounts: new PeriodLimit(settings.newAccountsPerHour, HOUR_MS, settings.clock),
-    feedbackPerDay: new PeriodLimit(settings.feedbackPerDay, DAY_MS, settings.clock),
+    newAccounts: perPeriod('new-accounts', settings.newAccountsPerHour, HOUR_MS),
+    feedbackPerDay: perPeriod('feedback', settings.feedbackPerDay, DAY_MS),
     clipAddresses: new ClipAddresses(settings.mediaUrlSecret, settings.mediaUrlHours, settings.clock),
-    limits: await installLimits(app, settings.rateLimits),
+    limits: await installLimits(app, settings.rateLimits, redis ? sharedRateLimitStore(redis) : undefined),
   };
 
   await app.register(

@@ -24,7 +24,9 @@ async function main(): Promise<void> {
     });
   }
   await app.listen({ port, host });
-  app.log.info(`database ${databaseName(server)}, web root ${server.webRoot ?? 'none'}, development mode ${server.devMode ? 'on' : 'off'}`);
+  app.log.info(
+    `database ${databaseName(server)}, web root ${server.webRoot ?? 'none'}, development mode ${server.devMode ? 'on' : 'off'}, limits ${server.redisUrl ? 'shared in Redis' : 'in this process'}`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -93,6 +93,12 @@ export interface ServerOptions {
   trustedProxies?: string[];
   /** Feedback posts stored per client address and UTC day. */
   feedbackPerDay?: number;
+  /**
+   * Redis ("redis://[:password@]host:port[/db]", or "rediss://" for TLS) that holds the
+   * limits every instance shares: rate limits, new accounts, feedback posts, store checks.
+   * None: every limit counts in this process.
+   */
+  redisUrl?: string;
   /** SQLite's max_page_count on the service's connection: past it every write fails as on a full disk. */
   maxDatabasePages?: number;
   rateLimits?: Partial<RateLimits>;
@@ -107,7 +113,17 @@ export interface ServerOptions {
   clock?: () => number;
 }
 
-type Optional = 'webRoot' | 'publicUrl' | 'databaseUrl' | 'purchaseVerifier' | 'idTokenVerifier' | 'rateLimits' | 'playServiceAccountFile' | 'playVoidedUrl' | 'maxDatabasePages';
+type Optional =
+  | 'webRoot'
+  | 'publicUrl'
+  | 'databaseUrl'
+  | 'redisUrl'
+  | 'purchaseVerifier'
+  | 'idTokenVerifier'
+  | 'rateLimits'
+  | 'playServiceAccountFile'
+  | 'playVoidedUrl'
+  | 'maxDatabasePages';
 export type Settings = Required<Omit<ServerOptions, Optional>> &
   Pick<ServerOptions, Optional> & {
     rateLimits: RateLimits;
@@ -239,6 +255,11 @@ export function resolveSettings(options: ServerOptions): Settings {
   for (const entry of trustedProxies) {
     if (!isProxyAddress(entry)) problems.push(`TRUSTED_PROXIES (trustedProxies) holds neither an address nor a CIDR: ${JSON.stringify(entry)}`);
   }
+  const redisUrl = options.redisUrl?.trim() || undefined;
+  if (redisUrl !== undefined && !isRedisAddress(redisUrl)) {
+    // The value itself is not repeated: it may carry a password.
+    problems.push('REDIS_URL (redisUrl) is not a redis:// or rediss:// address');
+  }
   if (problems.length > 0) {
     throw new SettingsError(devMode ? problems : [...problems, 'set them, or start in development mode (DEV_MODE=1)']);
   }
@@ -270,6 +291,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     refuseTestPurchases: options.refuseTestPurchases ?? false,
     sessionIdleDays: options.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
     trustedProxies,
+    redisUrl,
     feedbackPerDay: options.feedbackPerDay ?? (devMode ? DEFAULTS.devFeedbackPerDay : DEFAULTS.feedbackPerDay),
     rateLimits: {
       perAddress: options.rateLimits?.perAddress ?? DEFAULTS.rateLimits.perAddress,
@@ -298,6 +320,15 @@ function isProxyAddress(entry: string): boolean {
   if (version === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
   return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+function isRedisAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 function isHttpAddress(value: string): boolean {
@@ -405,6 +436,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, distExists: () => boolea
       sessionIdleDays: count(env, 'SESSION_IDLE_DAYS', 1),
       trustedProxies: optional(env.TRUSTED_PROXIES)?.split(','),
       feedbackPerDay: count(env, 'FEEDBACK_PER_DAY', 1),
+      redisUrl: optional(env.REDIS_URL),
       rateLimits: {
         perAddress: count(env, 'RATE_LIMIT_PER_ADDRESS', 1),
         perDevice: count(env, 'RATE_LIMIT_PER_DEVICE', 1),

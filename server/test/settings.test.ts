@@ -74,6 +74,14 @@ describe('settings from the environment', () => {
     await expect(buildServer({ dbPath: ':memory:', devMode: true, trustedProxies: ['127.0.0.1', entry] })).rejects.toThrow(/TRUSTED_PROXIES/);
   });
 
+  it('reads REDIS_URL, and refuses one that is no Redis address without repeating it', () => {
+    expect(env({}).redisUrl).toBeUndefined();
+    expect(resolveSettings({ dbPath: ':memory:', devMode: true, redisUrl: ' rediss://:pw@cache.internal:6380/2 ' }).redisUrl).toBe('rediss://:pw@cache.internal:6380/2');
+    for (const redisUrl of ['cache.internal:6379', 'http://cache.internal', 'redis://', 'redis://:hunter2@']) {
+      expect(() => resolveSettings({ dbPath: ':memory:', devMode: true, redisUrl })).toThrow(/^refusing to start: REDIS_URL \(redisUrl\) is not a redis:\/\/ or rediss:\/\/ address$/);
+    }
+  });
+
   it('serves dist by default and no web build when WEB_ROOT is empty', () => {
     expect(env({}).webRoot).toBe('dist');
     expect(env({ WEB_ROOT: '' }).webRoot).toBeUndefined();

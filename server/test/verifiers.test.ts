@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { SandboxIdTokens } from '../src/verify/idTokens';
+import { LocalPeriodCounts, PeriodLimit } from '../src/shared/counts';
 import { PurchaseChecks } from '../src/verify/purchaseChecks';
 import type { VerifiedPurchase } from '../src/verify/purchaseTokens';
 import { START, rawRequest, startServer, type Json, type TestServer } from './harness';
@@ -568,10 +569,14 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
 describe('store checks', () => {
   it('asks the store about one token once at a time: a report sent meanwhile waits for the same answer', async () => {
     const answers: ((purchase: VerifiedPurchase | null) => void)[] = [];
-    const checks = new PurchaseChecks({ verify: () => new Promise((resolve) => answers.push(resolve)) }, { perAccountPerHour: 10, clock: () => START });
+    const clock = () => START;
+    const perAccount = new PeriodLimit('store-checks', 10, 3_600_000, clock, new LocalPeriodCounts());
+    const checks = new PurchaseChecks({ verify: () => new Promise((resolve) => answers.push(resolve)) }, { perAccount, clock });
     const claim = { productId: 'coins_60', packageName: PACKAGE };
     const same = Promise.all([1, 2, 3].map((account) => checks.verify(account, 'token-1', claim)));
     const otherProduct = checks.verify(1, 'token-1', { ...claim, productId: 'coins_300' });
+    // The questions leave once their counts are taken.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(answers).toHaveLength(2);
     answers[0]!(null);
     answers[1]!(null);

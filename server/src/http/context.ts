@@ -10,7 +10,8 @@ import type { IdTokenVerifier } from '../verify/idTokens';
 import type { PurchaseChecks } from '../verify/purchaseChecks';
 import type { PurchaseVerifier } from '../verify/purchaseTokens';
 import { unauthorized } from './errors';
-import type { Limits, PeriodLimit } from './limits';
+import type { PeriodLimit } from '../shared/counts';
+import type { Limits } from './limits';
 
 /** What the route sets work with. */
 export interface Services {

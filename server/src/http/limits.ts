@@ -1,4 +1,4 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isIPv4, isIPv6 } from 'node:net';
 import type { RateLimits } from '../settings';
@@ -56,13 +56,14 @@ export interface Limits {
 }
 
 /**
- * Rate limits (in memory, per process): per client address on the route itself, and per
- * device id or account once the handler knows it.
+ * Rate limits: per client address on the route itself, and per device id or account once
+ * the handler knows it; counted in `store` (shared by every instance) when one is given,
+ * else in this process.
  */
-export async function installLimits(app: FastifyInstance, limits: RateLimits): Promise<Limits> {
+export async function installLimits(app: FastifyInstance, limits: RateLimits, store?: FastifyRateLimitStoreCtor): Promise<Limits> {
   // One refusal for every request past a limit: a flood of them builds no error (and stack) each.
   const refusal = tooMany();
-  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => refusal });
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => refusal, ...(store ? { store } : {}) });
   const keys = new WeakMap<FastifyRequest, string>();
   const perDevice = new Map(
     GROUPS.map((group) => [
@@ -91,37 +92,4 @@ export async function installLimits(app: FastifyInstance, limits: RateLimits): P
       }
     },
   };
-}
-
-/**
- * Counts per client in fixed clock periods (in memory, per process): new accounts per hour,
- * each of which brings the registration bonus, and stored feedback per day.
- */
-export class PeriodLimit {
-  private period = -1;
-  private readonly counts = new Map<string, number>();
-
-  constructor(
-    private readonly perPeriod: number,
-    private readonly periodMs: number,
-    private readonly clock: () => number,
-  ) {}
-
-  /** Counts one for `key`; false (and nothing counted) past the limit. */
-  take(key: string): boolean {
-    const period = Math.floor(this.clock() / this.periodMs);
-    if (period !== this.period) {
-      this.period = period;
-      this.counts.clear();
-    }
-    const used = this.counts.get(key) ?? 0;
-    if (used >= this.perPeriod) return false;
-    this.counts.set(key, used + 1);
-    return true;
-  }
-
-  /** Seconds until the counters start again. */
-  retryAfterSeconds(): number {
-    return Math.max(1, Math.ceil(((this.period + 1) * this.periodMs - this.clock()) / 1000));
-  }
 }

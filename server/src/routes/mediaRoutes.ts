@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
@@ -24,14 +25,19 @@ interface ClipFile {
   lastModified: string;
 }
 
-/** The clip files, read once into memory: they ship with the service and do not change while it runs. */
+/**
+ * The clip files, read once into memory: they ship with the service and do not change while
+ * it runs. The ETag comes from the bytes, so that every instance names a clip alike and a
+ * range resumed on another one (If-Range) still gets its part.
+ */
 function clipFiles(): Map<string, ClipFile> {
   const files = new Map<string, ClipFile>();
   for (const name of readdirSync(CLIPS_DIR)) {
     if (!name.endsWith('.mp4')) continue;
     const path = join(CLIPS_DIR, name);
     const stat = statSync(path);
-    files.set(name, { bytes: readFileSync(path), size: stat.size, etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`, lastModified: stat.mtime.toUTCString() });
+    const bytes = readFileSync(path);
+    files.set(name, { bytes, size: stat.size, etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`, lastModified: stat.mtime.toUTCString() });
   }
   return files;
 }

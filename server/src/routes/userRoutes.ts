@@ -26,14 +26,21 @@ const upTo = (value: string | undefined, maxChars: number) => (value !== undefin
 /** The uuid every device sends with a provider sign-in: it tells no device apart. */
 const SHARED_UUID = 'deviceUUID';
 
-/** The account found or made; 429 when a new one would pass the address's hourly count. */
+/**
+ * The account found or made; 429 when a new one would pass the address's hourly count. The
+ * count (shared by every instance) is taken only when no account is found, and the lookup
+ * is made again with its answer: an account another request made meanwhile is found then.
+ */
 async function accountOr429(
   services: Services,
   request: FastifyRequest,
   reply: FastifyReply,
   find: (mayCreate: () => boolean) => Promise<number | null>,
 ): Promise<number> {
-  const userId = await find(() => services.newAccounts.take(clientKey(request.ip)));
+  const found = await find(() => false);
+  if (found !== null) return found;
+  const allowed = await services.newAccounts.take(clientKey(request.ip));
+  const userId = await find(() => allowed);
   if (userId === null) {
     reply.header('retry-after', String(services.newAccounts.retryAfterSeconds()));
     throw tooMany();
@@ -131,7 +138,7 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     const title = form.optional('title', 200) ?? '';
     const content = form.optional('content', 2000) ?? '';
     // Each post is stored: a client's posts of a day are bounded in number, as each is in size.
-    if (!services.feedbackPerDay.take(clientKey(request.ip))) {
+    if (!(await services.feedbackPerDay.take(clientKey(request.ip)))) {
       reply.header('retry-after', String(services.feedbackPerDay.retryAfterSeconds()));
       throw tooMany();
     }

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { PeriodLimit } from '../shared/counts';
 import type { PurchaseClaim, PurchaseVerifier, VerifiedPurchase } from './purchaseTokens';
 
 /** How long a token the store called not valid is answered so without asking again. */
 export const REFUSAL_MEMORY_MS = 10 * 60_000;
 /** Refused tokens remembered at most (the oldest go first). */
 const MAX_REMEMBERED = 10_000;
-const HOUR_MS = 3_600_000;
 
 /** The account has asked the store about purchases as often as an hour allows. */
 export class ChecksExhaustedError extends Error {
@@ -16,8 +16,8 @@ export class ChecksExhaustedError extends Error {
 }
 
 export interface PurchaseCheckLimits {
-  /** Store lookups per account and clock hour. */
-  perAccountPerHour: number;
+  /** Store lookups per account (its id) and clock hour. */
+  perAccount: PeriodLimit;
   clock: () => number;
 }
 
@@ -25,13 +25,13 @@ export interface PurchaseCheckLimits {
  * The store's quota is the operator's: each account asks the store at most so often an hour,
  * a token the store has called not valid is answered so for a while without asking again,
  * and one token (for one product) is never asked about twice at once: a report sent while
- * the same question is on its way waits for that answer. In memory, per process.
+ * the same question is on its way waits for that answer. The count per account is the one
+ * every instance shares; the refusals remembered and the questions on their way are this
+ * process's own (another instance asks the store itself, and gets the same answer).
  */
 export class PurchaseChecks {
   private readonly refused = new Map<string, number>();
   private readonly pending = new Map<string, Promise<VerifiedPurchase | null>>();
-  private hour = -1;
-  private readonly counts = new Map<number, number>();
 
   constructor(
     private readonly verifier: PurchaseVerifier,
@@ -49,26 +49,21 @@ export class PurchaseChecks {
     }
     const asked = this.pending.get(key);
     if (asked) return asked;
-    this.take(accountId, now);
-    const answer = this.verifier.verify(purchaseToken, claim, signal).then((purchase) => {
-      if (purchase === null) this.remember(key);
-      return purchase;
-    });
+    // The question is on its way from here on: a report of the same token joins it, count and all.
+    const answer = this.limits.perAccount
+      .take(String(accountId))
+      .then((allowed) => {
+        if (!allowed) throw new ChecksExhaustedError(this.limits.perAccount.retryAfterSeconds());
+        return this.verifier.verify(purchaseToken, claim, signal);
+      })
+      .then((purchase) => {
+        if (purchase === null) this.remember(key);
+        return purchase;
+      });
     this.pending.set(key, answer);
     const forget = () => this.pending.delete(key);
     answer.then(forget, forget);
     return answer;
-  }
-
-  private take(accountId: number, now: number): void {
-    const hour = Math.floor(now / HOUR_MS);
-    if (hour !== this.hour) {
-      this.hour = hour;
-      this.counts.clear();
-    }
-    const used = this.counts.get(accountId) ?? 0;
-    if (used >= this.limits.perAccountPerHour) throw new ChecksExhaustedError(Math.max(1, Math.ceil(((hour + 1) * HOUR_MS - now) / 1000)));
-    this.counts.set(accountId, used + 1);
   }
 
   private remember(key: string): void {
