@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS, openDatabase } from '../src/db/schema';
 import { hashToken } from '../src/domain/accounts';
 import { startServer } from './harness';
+import { spawnService } from './process';
 
 const FULL = 2;
 
@@ -98,8 +99,11 @@ it('keeps the follows of a database from before follows had an order of their ow
     for (const id of [1, 2, 3, 4]) insertVideo.run(id, `劇 ${id}`, `covers/${id}.jpg`);
     old.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', '2026-01-01T00:00:00Z')`).run();
     old.prepare(`INSERT INTO users (id, username, nickname, created_at) VALUES (1, 'user1', 'one', '2026-01-01T00:00:00Z')`).run();
-    old.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, 1, ?, ?)').run(hashToken('old-token'), '2026-03-01T12:00:00Z', '2026-03-01T12:00:00Z');
-    for (const video of [3, 1, 2]) old.prepare(`INSERT INTO follows (user_id, video_id, created_at) VALUES (1, ?, '2026-01-01T00:00:00Z')`).run(video);
+    old
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, 1, ?, ?)')
+      .run(hashToken('old-token'), '2026-03-01T12:00:00Z', '2026-03-01T12:00:00Z');
+    for (const video of [3, 1, 2])
+      old.prepare(`INSERT INTO follows (user_id, video_id, created_at) VALUES (1, ?, '2026-01-01T00:00:00Z')`).run(video);
     old.close();
 
     const server = await startServer({ dbPath: path });
@@ -117,3 +121,27 @@ it('keeps the follows of a database from before follows had an order of their ow
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('lets instances started at once on a new file migrate and seed it once', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrin-db-'));
+  const path = join(dir, 'service.db');
+  const instances = Array.from({ length: 3 }, () => spawnService({ DEV_MODE: '1', DB_PATH: path, WEB_ROOT: '' }));
+  try {
+    const started = await Promise.allSettled(instances.map((instance) => instance.listening));
+    expect(started.map((outcome) => (outcome.status === 'fulfilled' ? 'listening' : String(outcome.reason).slice(0, 300)))).toEqual(
+      instances.map(() => 'listening'),
+    );
+    const db = new Database(path, { readonly: true });
+    try {
+      expect([db.pragma('user_version', { simple: true }), (db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n]).toEqual([
+        MIGRATIONS.length,
+        44,
+      ]);
+    } finally {
+      db.close();
+    }
+  } finally {
+    await Promise.all(instances.map((instance) => instance.stop('SIGKILL')));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);

@@ -74,6 +74,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize });
   // A connection that breaks while idle is dropped from the pool; the next query opens another.
   pool.on('error', () => undefined);
+  // One that breaks while in use (the server restarting, say) fails the query on it, which its
+  // request answers; its client must not also raise an 'error' nobody listens to, which would
+  // end the process.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   try {
     await migrate(pool);
   } catch (error) {

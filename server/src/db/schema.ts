@@ -244,6 +244,9 @@ function migrate(db: Db): void {
   for (const [version, migration] of MIGRATIONS.entries()) {
     if (version < current) continue;
     db.transaction(() => {
+      // Another process starting on the same file may have applied it meanwhile: the version
+      // is read again under the write lock.
+      if ((db.pragma('user_version', { simple: true }) as number) > version) return;
       db.exec(migration);
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();

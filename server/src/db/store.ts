@@ -55,6 +55,21 @@ export function isStoreFull(error: unknown): boolean {
   return code === 'SQLITE_FULL' || code === '53100';
 }
 
+/** Connection faults: Node's socket errors, and pg's own words for a connection that ended. */
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03']);
+const UNREACHABLE_MESSAGE = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
+
+/**
+ * The database could not be reached or dropped the connection: a server that is down,
+ * restarting (SQLSTATE 57P01-57P03) or out of reach (class 08). It passes; the request may
+ * be sent again.
+ */
+export function isStoreUnreachable(error: unknown): boolean {
+  const code = codeOf(error);
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return error instanceof Error && UNREACHABLE_MESSAGE.test(error.message);
+}
+
 /** A transaction the database gave up on for another's sake: run again, it may pass. */
 export function isTransient(error: unknown): boolean {
   const code = codeOf(error);

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { StoreBusyError, isStoreFull } from '../db/store';
+import { StoreBusyError, isStoreFull, isStoreUnreachable } from '../db/store';
 import { Refusal, type RefusalReason } from '../domain/refusals';
 import { DEFAULT_POLICY, SECURITY_HEADERS } from './headers';
 
@@ -62,6 +62,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (isStoreFull(thrown)) {
       request.log.error({ err: thrown }, 'database full');
       return reply.status(503).header('retry-after', '60').send(errorBody(503, '儲存空間不足，請稍後再試'));
+    }
+    // The database is down or restarting: nothing was written (a transaction without its
+    // commit is rolled back), and the request may be sent again.
+    if (isStoreUnreachable(thrown)) {
+      request.log.error({ reason: thrown.message }, 'database unreachable');
+      return reply.status(503).header('retry-after', '5').send(errorBody(503, '服務暫時無法使用，請稍後再試'));
     }
     // The database stayed busy past every retry: a fault of the moment, never the request's.
     if (thrown instanceof StoreBusyError) {
