@@ -8,7 +8,8 @@ import { join } from 'node:path';
 const RUNUSER = '/usr/sbin/runuser';
 
 /** What to do when there is no PostgreSQL to start. */
-export const INSTALL_HINT = 'PostgreSQL is not installed: install Debian\'s "postgresql" (apt-get install -y postgresql; .ci/run does so) to run the PostgreSQL half of the service tests';
+export const INSTALL_HINT =
+  'PostgreSQL is not installed: install Debian\'s "postgresql" (apt-get install -y postgresql; .ci/run does so) to run the PostgreSQL half of the service tests';
 
 /** The folder of initdb and pg_ctl: Debian's newest version, or the PATH's. */
 function binaries(): string | null {
@@ -41,6 +42,10 @@ function freePort(): Promise<number> {
 export interface Cluster {
   /** The superuser's address of the `postgres` database. */
   url: string;
+  /** Stops the server (fast: connections are ended), keeping its folder for `up`. */
+  down(): void;
+  /** Starts a server stopped by `down` again, on the same port and data. */
+  up(): void;
   /** Stops the server and removes its folder (synchronous: it also runs on the process's exit). */
   stop(): void;
 }
@@ -71,7 +76,12 @@ export async function startCluster(): Promise<Cluster> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    if (asRoot) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim()), Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim()));
+    if (asRoot)
+      chownSync(
+        dir,
+        Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim()),
+        Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim()),
+      );
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
     const port = await freePort();
     const settings = [
@@ -84,9 +94,16 @@ export async function startCluster(): Promise<Cluster> {
       '-c full_page_writes=off',
       '-c shared_buffers=64MB',
     ].join(' ');
-    started = true;
-    run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+    const up = () => {
+      started = true;
+      run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    };
+    const down = () => {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      started = false;
+    };
+    up();
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, down, up, stop };
   } catch (error) {
     stop();
     const output = (error as { stderr?: Buffer }).stderr?.toString().trim();
