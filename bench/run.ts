@@ -7,6 +7,7 @@
  */
 import { join } from 'node:path';
 import { androidCase } from './cases/android';
+import { fleetCase } from './cases/fleet';
 import { pagingCase } from './cases/paging';
 import { picturesCase } from './cases/pictures';
 import { redrawsCase } from './cases/redraws';
@@ -17,7 +18,7 @@ import { BenchContext, type BenchCase } from './lib/context';
 import { stopAllChildren } from './lib/processes';
 import { judge, markdownTable, notes, recordInReadme, type Row } from './lib/report';
 
-const CASES: BenchCase[] = [serviceCase, startupCase, picturesCase, redrawsCase, pagingCase, androidCase];
+const CASES: BenchCase[] = [serviceCase, fleetCase, startupCase, picturesCase, redrawsCase, pagingCase, androidCase];
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
