@@ -2,7 +2,7 @@ import pg from 'pg';
 import { startFleet, type Fleet } from './fleet';
 import { postForm, rawRequest, type Json, type RawAnswer } from './harness';
 import { startCluster, type Cluster } from './postgres/cluster';
-import { startRedis, type RedisServer } from './redis';
+import { clientsConnected, startRedis, type RedisServer } from './redis';
 
 /**
  * A fleet on one machine, as in production: three service processes on one PostgreSQL and
@@ -171,6 +171,8 @@ describe('three instances behind nginx, on one database and one Redis', () => {
   }, 60_000);
 
   it('refuses the 11th new account of an hour from one address, whichever instance takes it', async () => {
+    // Whatever ran before: every instance is on Redis.
+    await clientsConnected(redis!.url, INSTANCES);
     const who = client('127.0.0.1');
     const logged = fleet!.instances.map((instance) => instance.process.output().length);
     const statuses: number[] = [];
@@ -180,10 +182,16 @@ describe('three instances behind nginx, on one database and one Redis', () => {
       statuses.push(answer === 'no answer' ? 0 : answer.status);
     }
     expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
-    // Each instance took its share: none of them alone saw ten.
+    // The instances took their shares (two of them at least: one may still be passed over after
+    // a kill), and none of them alone saw ten.
     const taken = fleet!.instances.map((instance, i) => instance.process.output().slice(logged[i]).split('"url":"/api/user/rejester/"').length - 1);
-    expect({ total: taken.reduce((a, b) => a + b, 0), eachUnderTen: taken.every((n) => n >= 1 && n < 10) }).toEqual({
+    expect({
+      total: taken.reduce((a, b) => a + b, 0),
+      instances: taken.filter((n) => n > 0).length >= 2,
+      eachUnderTen: taken.every((n) => n < 10),
+    }).toEqual({
       total: 12,
+      instances: true,
       eachUnderTen: true,
     });
     // Another address behind the same proxy has its own count.
@@ -234,6 +242,8 @@ describe('three instances behind nginx, on one database and one Redis', () => {
       await signUp(who);
     } finally {
       await redis!.start();
+      // Every instance connects again by itself (within its 2 s between tries).
+      await clientsConnected(redis!.url, INSTANCES);
     }
   }, 60_000);
 

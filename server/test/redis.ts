@@ -1,3 +1,4 @@
+import Redis from 'ioredis';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { freePort } from './nginx';
 
@@ -83,4 +84,19 @@ export async function startRedis(): Promise<RedisServer> {
     resume: () => child?.kill('SIGCONT'),
     output: () => output,
   };
+}
+
+/** Waits (at most 10 s) until Redis at `url` has `count` connections besides the one asking. */
+export async function clientsConnected(url: string, count: number): Promise<void> {
+  const probe = new Redis(url, { maxRetriesPerRequest: 1 });
+  try {
+    for (let tries = 0; tries < 100; tries++) {
+      const list = (await probe.client('LIST')) as string;
+      if (list.split('\n').filter((line) => line.includes('cmd=') && !line.includes('cmd=client|list')).length >= count) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`fewer than ${count} connections to Redis after 10 s`);
+  } finally {
+    probe.disconnect();
+  }
 }

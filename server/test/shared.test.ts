@@ -3,7 +3,7 @@ import type { ServerOptions } from '../src/app';
 import { PeriodLimit } from '../src/shared/counts';
 import { RedisLink, RedisPeriodCounts } from '../src/shared/redis';
 import { START, startServer, statusesInTurn as statuses, type Json, type TestServer } from './harness';
-import { startRedis, type RedisServer } from './redis';
+import { clientsConnected, startRedis, type RedisServer } from './redis';
 
 /**
  * Two instances of the service on one database, as behind a proxy:
@@ -52,21 +52,6 @@ const report = (server: TestServer, token: string, orderNo: string, purchaseToke
     token,
   );
 const money = async (server: TestServer, token: string) => (await server.get('/user/info/', token)).body.money as number;
-
-/** Connections Redis has from clients other than the test's own `probe`. */
-async function serviceConnections(probe: Redis): Promise<number> {
-  const list = (await probe.client('LIST')) as string;
-  return list.split('\n').filter((line) => line.includes('cmd=') && !line.includes('cmd=client|list')).length;
-}
-
-/** Waits (at most 10 s) until `count` service connections are up. */
-async function connectionsUp(probe: Redis, count: number): Promise<void> {
-  for (let tries = 0; tries < 100; tries++) {
-    if ((await serviceConnections(probe)) >= count) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`fewer than ${count} connections to Redis after 10 s`);
-}
 
 describe('limits in Redis, shared by every instance', () => {
   let probe: Redis;
@@ -128,7 +113,7 @@ describe('limits in Redis, shared by every instance', () => {
       await redis.start();
     }
     // Back: the instances reconnect by themselves, and count together again (Redis came back empty).
-    await connectionsUp(probe, 2);
+    await clientsConnected(redis.url, 2);
     expect(await statuses([() => signUp(one), () => signUp(two), () => signUp(one)])).toEqual([200, 200, 429]);
   }, 30_000);
 });
