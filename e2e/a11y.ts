@@ -126,13 +126,16 @@ export function scaleFonts(page: Page, scale = 1.3) {
   return page.evaluate((factor) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const holders = new Set<HTMLElement>();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.parentElement && node.textContent?.trim()) holders.add(node.parentElement);
-    const sizes = [...holders].map((holder) => [holder, getComputedStyle(holder)] as const).map(([holder, style]) => ({
-      holder,
-      fontSize: parseFloat(style.fontSize),
-      lineHeight: style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : null,
-      glyph: style.fontFamily.includes('AppIcons'),
-    }));
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (node.parentElement && node.textContent?.trim()) holders.add(node.parentElement);
+    const sizes = [...holders]
+      .map((holder) => [holder, getComputedStyle(holder)] as const)
+      .map(([holder, style]) => ({
+        holder,
+        fontSize: parseFloat(style.fontSize),
+        lineHeight: style.lineHeight.endsWith('px') ? parseFloat(style.lineHeight) : null,
+        glyph: style.fontFamily.includes('AppIcons'),
+      }));
     for (const { holder, fontSize, lineHeight, glyph } of sizes) {
       // Icon glyphs are drawn at a fixed size (allowFontScaling is off for them).
       if (glyph) continue;

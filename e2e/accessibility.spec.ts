@@ -209,7 +209,8 @@ test.describe('keyboard', () => {
   const stopOf = (page: Page) =>
     page.evaluate((): Stop => {
       const element = document.activeElement as HTMLElement | null;
-      const screen = element?.closest('[data-testid$="Screen"]')?.getAttribute('data-testid') ?? (element?.getAttribute('role') === 'tab' ? 'tab bar' : null);
+      const screen =
+        element?.closest('[data-testid$="Screen"]')?.getAttribute('data-testid') ?? (element?.getAttribute('role') === 'tab' ? 'tab bar' : null);
       return { name: element?.getAttribute('aria-label') || element?.textContent?.trim() || element?.tagName || '', screen };
     });
   /** The Tab stops from the top of the page, one round (until the focus leaves the page or a stop repeats), at most `limit`. */

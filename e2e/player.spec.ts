@@ -44,12 +44,16 @@ test.describe('episode player', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a launch link with a resume chapter records only that episode and loads nothing of the first; paging on records the next', async ({ page, request }) => {
+  test('a launch link with a resume chapter records only that episode and loads nothing of the first; paging on records the next', async ({
+    page,
+    request,
+  }) => {
     const [first, second, third] = (await (await request.get('/api/video/video_chapter_list/?id=1')).json()) as { id: number; video_url?: string }[];
     const records: string[] = [];
     const clips: string[] = [];
     page.on('request', (sent) => {
-      if (sent.url().endsWith('/api/reading_video_record/add_or_update/')) records.push(/name="chapter_id"\r\n\r\n(\d+)/.exec(sent.postData() ?? '')?.[1] ?? '?');
+      if (sent.url().endsWith('/api/reading_video_record/add_or_update/'))
+        records.push(/name="chapter_id"\r\n\r\n(\d+)/.exec(sent.postData() ?? '')?.[1] ?? '?');
       if (sent.url().includes('/clips/')) clips.push(new URL(sent.url()).pathname);
     });
     await page.goto(`/?id=1&chapter_id=${second.id}`);
@@ -82,7 +86,9 @@ test.describe('episode player', () => {
     // Signed out: the purchase goes to sign-in first.
     await sheet.getByText('訂閱本集：10 金幣').click();
     await expect(page.getByTestId('LoginScreen')).toBeVisible();
-    const login = page.waitForResponse((r) => r.url() === `${baseURL}/api/user/rejester/` && r.request().postData()?.includes('name="type"\r\n\r\n2') === true);
+    const login = page.waitForResponse(
+      (r) => r.url() === `${baseURL}/api/user/rejester/` && r.request().postData()?.includes('name="type"\r\n\r\n2') === true,
+    );
     await page.getByText('一鍵登錄').click();
     const { token } = (await (await login).json()) as { token: string };
     await expect(page.getByTestId('LoginScreen')).toHaveCount(0);
@@ -97,14 +103,18 @@ test.describe('episode player', () => {
     await expectAtMostTwoVideos(page);
 
     const headers = { Authorization: `Token ${token}` };
-    const ledger = (await (await page.request.get(`${baseURL}/api/money_log/list/?`, { headers })).json()) as { data: Array<{ money: number; remark: string }> };
+    const ledger = (await (await page.request.get(`${baseURL}/api/money_log/list/?`, { headers })).json()) as {
+      data: Array<{ money: number; remark: string }>;
+    };
     expect(ledger.data[0]).toMatchObject({ money: -10, remark: expect.stringContaining('第4集') });
     const user = (await (await page.request.get(`${baseURL}/api/user/info/`, { headers })).json()) as { money: number };
     expect(user.money).toBe(90);
     expect(errors).toEqual([]);
   });
 
-  test('after a sign-in from the purchase sheet the player is back on the episode chosen, offered again; bought, it plays in place, also on a locked page tapped before', async ({ page }) => {
+  test('after a sign-in from the purchase sheet the player is back on the episode chosen, offered again; bought, it plays in place, also on a locked page tapped before', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/?id=1');
@@ -185,7 +195,10 @@ test.describe('episode player', () => {
 
   test('a clip whose page goes away, or whose player closes, drops its address, so its download stops', async ({ page }) => {
     const emptied = (video: { evaluate: <R>(f: (element: HTMLVideoElement) => R) => Promise<R> }) =>
-      video.evaluate((element: HTMLVideoElement) => ({ src: element.getAttribute('src'), loading: element.networkState !== HTMLMediaElement.NETWORK_EMPTY }));
+      video.evaluate((element: HTMLVideoElement) => ({
+        src: element.getAttribute('src'),
+        loading: element.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+      }));
     await page.goto('/?id=1');
     await expectPlaying(page, 0);
     const first = await clip(page, 0).elementHandle();
@@ -239,7 +252,9 @@ test.describe('episode player by keyboard', () => {
     });
   const scrollTop = (page: Page) => page.getByTestId('episode-pager').evaluate((element) => element.scrollTop);
 
-  test('Tab reaches the page, the back control, 加入追劇 and 选集 without moving the pager; focus shows the controls with a ring; Escape leaves', async ({ page }) => {
+  test('Tab reaches the page, the back control, 加入追劇 and 选集 without moving the pager; focus shows the controls with a ring; Escape leaves', async ({
+    page,
+  }) => {
     await page.goto('/?id=1');
     await expectPlaying(page, 0);
     await expect(page.getByTestId('player-back')).toHaveCount(0);
@@ -254,7 +269,11 @@ test.describe('episode player by keyboard', () => {
     // Focus shows the controls as a tap does, and the clip plays on.
     await expect(page.getByTestId('player-bottom-bar')).toBeVisible();
     await expectPlaying(page, 0);
-    const ring = await page.getByTestId('chooser-control').locator('div').first().evaluate((element) => getComputedStyle(element).outlineStyle + ' ' + getComputedStyle(element).outlineColor);
+    const ring = await page
+      .getByTestId('chooser-control')
+      .locator('div')
+      .first()
+      .evaluate((element) => getComputedStyle(element).outlineStyle + ' ' + getComputedStyle(element).outlineColor);
     expect(ring).toBe('solid rgb(255, 255, 255)');
     await page.screenshot({ path: test.info().outputPath('player-keyboard-focus.png') });
 

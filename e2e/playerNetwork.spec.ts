@@ -16,7 +16,8 @@ async function network(page: Page) {
     offline: () => set({ offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
     online: () => set({ offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
     /** A slow mobile network: `kbps` down and up, `latency` ms each way. */
-    slow: (kbps: number, latency: number) => set({ offline: false, latency, downloadThroughput: (kbps * 1000) / 8, uploadThroughput: (kbps * 1000) / 8 }),
+    slow: (kbps: number, latency: number) =>
+      set({ offline: false, latency, downloadThroughput: (kbps * 1000) / 8, uploadThroughput: (kbps * 1000) / 8 }),
   };
 }
 
@@ -25,15 +26,15 @@ const clip = (page: Page, position: number) => page.getByTestId(`episode-player-
 async function expectPlaying(page: Page, position: number, timeout = 8000) {
   const video = clip(page, position);
   await expect(video).toHaveCount(1, { timeout });
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0.3), { timeout })
-    .toBe(true);
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => !element.paused && element.currentTime > 0.3), { timeout }).toBe(true);
 }
 
 const failed = (page: Page, position: number) => page.getByTestId(`episode-player-${position}-failed`);
 
 test.describe('episode player on a real network', () => {
-  test('offline, the page swiped to shows the failure with a retry; back online it plays without a tap, and a neighbour that failed while preloading loads when current', async ({ page }) => {
+  test('offline, the page swiped to shows the failure with a retry; back online it plays without a tap, and a neighbour that failed while preloading loads when current', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/?id=1');
@@ -68,12 +69,16 @@ test.describe('episode player on a real network', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a clip whose load fails comes back on the retry control; a page left failed, and a neighbour that failed while preloading, load again when current', async ({ page }) => {
+  test('a clip whose load fails comes back on the retry control; a page left failed, and a neighbour that failed while preloading, load again when current', async ({
+    page,
+  }) => {
     const list = (await (await page.request.get('/api/video/video_chapter_list/?id=1')).json()) as { video_url: string }[];
     const file = (position: number) => new URL(list[position]!.video_url).pathname;
     // The service's answers for the clips refused for now, reset by the road as it goes.
     const refused = new Set([file(1), file(2)]);
-    await page.route('**/media/clips/**', (route) => (refused.has(new URL(route.request().url()).pathname) ? route.abort('connectionreset') : route.continue()));
+    await page.route('**/media/clips/**', (route) =>
+      refused.has(new URL(route.request().url()).pathname) ? route.abort('connectionreset') : route.continue(),
+    );
     await page.goto('/?id=1');
     await expectPlaying(page, 0);
     // The next page failed while preloading; current, it is loaded again and still refused, so it says so.
@@ -108,7 +113,8 @@ test.describe('episode player on a real network', () => {
       new MutationObserver((changes) => {
         for (const change of changes)
           for (const node of change.addedNodes)
-            if (node instanceof Element && (node.matches('[data-testid$="-buffering"]') || node.querySelector('[data-testid$="-buffering"]'))) seen.count += 1;
+            if (node instanceof Element && (node.matches('[data-testid$="-buffering"]') || node.querySelector('[data-testid$="-buffering"]')))
+              seen.count += 1;
       }).observe(document, { childList: true, subtree: true });
     });
     const seen = () => page.evaluate(() => (window as unknown as { bufferingSeen: { count: number } }).bufferingSeen.count);
@@ -138,7 +144,8 @@ test.describe('episode player on a real network', () => {
     type Sample = { ahead: number; nextPreload: string; nextBuffered: number };
     const sample = () =>
       page.evaluate((): Sample => {
-        const find = (position: number) => document.querySelector(`[data-testid="episode-player-${position}-video"]`)?.shadowRoot?.querySelector('video');
+        const find = (position: number) =>
+          document.querySelector(`[data-testid="episode-player-${position}-video"]`)?.shadowRoot?.querySelector('video');
         const current = find(0)!;
         const next = find(1)!;
         const end = (video: HTMLVideoElement) => (video.buffered.length ? video.buffered.end(video.buffered.length - 1) : 0);

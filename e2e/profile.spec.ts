@@ -101,7 +101,7 @@ test.describe('follow tab', () => {
 });
 
 test.describe("one account's viewing never shows to the next", () => {
-  test('after 退出 and a sign-in as another account, neither 最近播放 nor 觀看記錄 shows the first account\'s history', async ({ page, baseURL }) => {
+  test("after 退出 and a sign-in as another account, neither 最近播放 nor 觀看記錄 shows the first account's history", async ({ page, baseURL }) => {
     await signIn(page);
     const account = await sameAccount(page, baseURL);
     const watched = await account.get<{ id: number; name: string }>('/video/details/7');
@@ -135,4 +135,3 @@ test.describe("one account's viewing never shows to the next", () => {
     await expect(page.getByTestId('RecordLogScreen').getByText(watched.name)).toHaveCount(0);
   });
 });
-

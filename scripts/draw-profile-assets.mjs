@@ -116,8 +116,12 @@ function backgroundSvg() {
 }
 
 for (const icon of icons) {
-  await sharp(Buffer.from(iconSvg(icon))).png({ compressionLevel: 9, palette: true }).toFile(assets + icon.file);
+  await sharp(Buffer.from(iconSvg(icon)))
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(assets + icon.file);
   console.log(icon.file, `${icon.size * DENSITY}px`);
 }
-await sharp(Buffer.from(backgroundSvg())).jpeg({ quality: 82, mozjpeg: true }).toFile(assets + 'my_bg.jpg');
+await sharp(Buffer.from(backgroundSvg()))
+  .jpeg({ quality: 82, mozjpeg: true })
+  .toFile(assets + 'my_bg.jpg');
 console.log('my_bg.jpg');

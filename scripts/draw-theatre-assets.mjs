@@ -24,18 +24,29 @@ function coin(cx, cy, r, tilt = 0) {
 
 const drawings = {
   // Decorative underline below a title: a warm brush stroke that swells in the middle.
-  'bottom_border.png': svg(32, 12, `
+  'bottom_border.png': svg(
+    32,
+    12,
+    `
     <defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#f4c24c" stop-opacity="0.55"/><stop offset="0.5" stop-color="#f4b400"/><stop offset="1" stop-color="#f59e0b" stop-opacity="0.55"/></linearGradient></defs>
     <path d="M2 5.2 Q16 12.2 30 5.2 Q16 9.2 2 5.2 Z" fill="url(#g)"/>
-    <path d="M3 5 Q16 10.6 29 5" fill="none" stroke="url(#g)" stroke-width="2.2" stroke-linecap="round"/>`),
+    <path d="M3 5 Q16 10.6 29 5" fill="none" stroke="url(#g)" stroke-width="2.2" stroke-linecap="round"/>`,
+  ),
 
   // Close control of the overlays: a white ring with a cross over a dark disc.
-  'delete.png': svg(38, 38, `
+  'delete.png': svg(
+    38,
+    38,
+    `
     <circle cx="19" cy="19" r="17" fill="#000" fill-opacity="0.35" stroke="#fff" stroke-width="2"/>
-    <path d="M12.5 12.5 L25.5 25.5 M25.5 12.5 L12.5 25.5" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`),
+    <path d="M12.5 12.5 L25.5 25.5 M25.5 12.5 L12.5 25.5" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
 
   // The sign-in invitation: a red-to-orange card with coins and its offer.
-  'pop_up.png': svg(240, 380, `
+  'pop_up.png': svg(
+    240,
+    380,
+    `
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="#ff4d4f"/><stop offset="0.55" stop-color="#ff7a45"/><stop offset="1" stop-color="#ffb347"/></linearGradient>
       <radialGradient id="glow" cx="0.5" cy="0.62" r="0.5"><stop offset="0" stop-color="#fff6c7" stop-opacity="0.9"/><stop offset="1" stop-color="#fff6c7" stop-opacity="0"/></radialGradient>
@@ -55,21 +66,28 @@ const drawings = {
     ${coin(120, 198, 34, 0)}
     <rect x="26" y="282" width="188" height="72" rx="12" fill="url(#panel)"/>
     <text x="120" y="312" font-family="${FONT}" font-weight="700" font-size="14" fill="#b4451f" text-anchor="middle">註冊即送</text>
-    <text x="120" y="342" font-family="${FONT}" font-weight="900" font-size="24" fill="#e8380d" text-anchor="middle">金幣大禮包</text>`),
+    <text x="120" y="342" font-family="${FONT}" font-weight="900" font-size="24" fill="#e8380d" text-anchor="middle">金幣大禮包</text>`,
+  ),
 
   // The invitation's sign-in button: a golden pill.
-  'Pick_Up_Now.png': svg(130, 36, `
+  'Pick_Up_Now.png': svg(
+    130,
+    36,
+    `
     <defs>
       <linearGradient id="btn" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff0a6"/><stop offset="0.55" stop-color="#ffd23f"/><stop offset="1" stop-color="#f5a300"/></linearGradient>
     </defs>
     <rect x="1" y="2" width="128" height="33" rx="16.5" fill="#c96a00"/>
     <rect x="1" y="1" width="128" height="32" rx="16" fill="url(#btn)"/>
     <rect x="10" y="4" width="110" height="9" rx="4.5" fill="#fff" fill-opacity="0.35"/>
-    <text x="65" y="23.5" font-family="${FONT}" font-weight="900" font-size="17" fill="#b4200e" text-anchor="middle" letter-spacing="2">立即領取</text>`),
+    <text x="65" y="23.5" font-family="${FONT}" font-weight="900" font-size="17" fill="#b4200e" text-anchor="middle" letter-spacing="2">立即領取</text>`,
+  ),
 };
 
 for (const [file, drawing] of Object.entries(drawings)) {
-  await sharp(Buffer.from(drawing)).png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 }).toFile(ASSETS + file);
+  await sharp(Buffer.from(drawing))
+    .png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 })
+    .toFile(ASSETS + file);
   const { width, height } = await sharp(ASSETS + file).metadata();
   console.log(`${file}: ${width}x${height}`);
 }

@@ -41,7 +41,9 @@ const server = createServer((request, response) => {
   }
   const header = request.headers.authorization;
   const token = typeof header === 'string' ? TOKEN.exec(header)?.[1] : undefined;
-  const found = token ? pool.query<Row>(LOOKUP, [createHash('sha256').update(token, 'utf8').digest('hex')]).then((r) => r.rows[0]) : Promise.resolve(undefined);
+  const found = token
+    ? pool.query<Row>(LOOKUP, [createHash('sha256').update(token, 'utf8').digest('hex')]).then((r) => r.rows[0])
+    : Promise.resolve(undefined);
   found.then(
     (row) =>
       send(

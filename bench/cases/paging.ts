@@ -52,7 +52,8 @@ async function measurePaging(ctx: BenchContext, url: string, initScripts: string
     // A launch link opens the player over the theatre a second after start.
     await page.goto(url, { waitUntil: 'commit' });
     if (!(await waitForValue(page, 'window.__bench.hasPager()', PLAYER_TIMEOUT_MS))) return NO_PAGER;
-    if ((await playingAfter(page, 0, 0)) === null) return `no <video> inside [data-testid="episode-page-0"] started playing within ${PLAYING_TIMEOUT_MS / 1000} s`;
+    if ((await playingAfter(page, 0, 0)) === null)
+      return `no <video> inside [data-testid="episode-page-0"] started playing within ${PLAYING_TIMEOUT_MS / 1000} s`;
     await page.waitForTimeout(DWELL_MS);
     const heapFirst = await heapAfterGc(cdp);
 

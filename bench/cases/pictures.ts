@@ -80,7 +80,14 @@ export async function pictureFloodRows(ctx: BenchContext): Promise<Row[]> {
   let floodNote = '';
   const measure = async (into: LoadResult[], label: string, flood: boolean) => {
     const running = flood ? startFlood(service.url) : undefined;
-    const result = await generateLoad({ port: service.port, path, connections: CLIP_CONNECTIONS, warmupMs: CLIP_WARMUP_MS, durationMs: CLIP_MS, threads: 1 });
+    const result = await generateLoad({
+      port: service.port,
+      path,
+      connections: CLIP_CONNECTIONS,
+      warmupMs: CLIP_WARMUP_MS,
+      durationMs: CLIP_MS,
+      threads: 1,
+    });
     const statuses = await running?.stop();
     if (result.errors > 0) throw new Error(`${label}: ${result.errors} failed clip requests`);
     const seen = statuses ? ` (flood answers ${[...statuses].map(([status, n]) => `${status}: ${n}`).join(', ')})` : '';

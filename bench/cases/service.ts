@@ -53,7 +53,15 @@ export const serviceCase: BenchCase = {
       const measured: LoadResult[] = [];
       const baseline: LoadResult[] = [];
       const measure = async (port: number, into: LoadResult[], label: string, path = PATH, headers?: Record<string, string>) => {
-        const result = await generateLoad({ port, path, connections: CONNECTIONS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, threads: THREADS, headers });
+        const result = await generateLoad({
+          port,
+          path,
+          connections: CONNECTIONS,
+          warmupMs: WARMUP_MS,
+          durationMs: DURATION_MS,
+          threads: THREADS,
+          headers,
+        });
         if (result.errors > 0) throw new Error(`${label}: ${result.errors} failed requests`);
         ctx.log(`  ${label}: ${Math.round(result.rps)}/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms`);
         into.push(result);
@@ -102,7 +110,9 @@ export const serviceCase: BenchCase = {
         const runs: CreditRun[] = [];
         for (let run = 0; run < ctx.runs; run++) {
           const result = await creditRun(served.url, { accounts: CREDIT_ACCOUNTS, purchasesEach: CREDIT_PURCHASES_EACH, connections: CONNECTIONS });
-          ctx.log(`  credit path (${served.name}): ${Math.round(result.rps)} reports/s${result.fault ? `, ${result.fault}` : ', each purchase credited once'}`);
+          ctx.log(
+            `  credit path (${served.name}): ${Math.round(result.rps)} reports/s${result.fault ? `, ${result.fault}` : ', each purchase credited once'}`,
+          );
           runs.push(result);
         }
         return runs;

@@ -77,7 +77,10 @@ export const startupCase: BenchCase = {
   async run(ctx) {
     const app = await ctx.service('app');
     const skeleton = await ctx.service('skeleton');
-    const pages = { app: { url: app.url + '/', target: 'drama-cover' as Target }, skeleton: { url: skeleton.url + '/', target: 'skeleton-tenth' as Target } };
+    const pages = {
+      app: { url: app.url + '/', target: 'drama-cover' as Target },
+      skeleton: { url: skeleton.url + '/', target: 'skeleton-tenth' as Target },
+    };
     const runs = { app: [] as StartupRun[], skeleton: [] as StartupRun[] };
     const delayed = { app: [] as number[], skeleton: [] as number[] };
     const slow = { app: [] as number[], skeleton: [] as number[] };
@@ -94,13 +97,17 @@ export const startupCase: BenchCase = {
       const label = which === 'app' ? 'app:     ' : 'skeleton:';
       if (network) {
         slow[which].push(run.time);
-        ctx.log(`  ${label} ${run.time.toFixed(0)} ms on ${network.downloadKbps} kbps, ${network.latencyMs} ms (${run.wireKb.toFixed(1)} KB on the wire)`);
+        ctx.log(
+          `  ${label} ${run.time.toFixed(0)} ms on ${network.downloadKbps} kbps, ${network.latencyMs} ms (${run.wireKb.toFixed(1)} KB on the wire)`,
+        );
       } else if (delay) {
         delayed[which].push(run.time);
         ctx.log(`  ${label} ${run.time.toFixed(0)} ms with every "/api" answer ${delay} ms later`);
       } else {
         runs[which].push(run);
-        ctx.log(`  ${label} ${run.time.toFixed(0)} ms, ${run.jsKb.toFixed(1)} KB of JS, ${run.wireKb.toFixed(1)} KB on the wire, ${run.preflights} preflights`);
+        ctx.log(
+          `  ${label} ${run.time.toFixed(0)} ms, ${run.jsKb.toFixed(1)} KB of JS, ${run.wireKb.toFixed(1)} KB on the wire, ${run.preflights} preflights`,
+        );
       }
     };
     // One start of each, not counted: each service's first answers (the covers it renders
@@ -166,8 +173,17 @@ export const startupCase: BenchCase = {
         case: 'start-up',
         figure: '"/api" round trips before the first card',
         unit: 'count',
-        samples: available && delayed.app.length ? roundTrips(delayed.app, runs.app.map((r) => r.time)) : null,
-        baseline: roundTrips(delayed.skeleton, runs.skeleton.map((r) => r.time)),
+        samples:
+          available && delayed.app.length
+            ? roundTrips(
+                delayed.app,
+                runs.app.map((r) => r.time),
+              )
+            : null,
+        baseline: roundTrips(
+          delayed.skeleton,
+          runs.skeleton.map((r) => r.time),
+        ),
         target: { kind: 'value', op: '<=', limit: 1, of: 'worst' },
         note: `answers the first card waited for in turn: (time with every "/api" answer ${API_DELAY_MS} ms later − median time) / ${API_DELAY_MS} ms`,
       },

@@ -118,10 +118,19 @@ export class BenchContext {
   }
 
   async close(): Promise<void> {
-    const stops = [...this.served.values()].map((p) => p.then((s) => s.stop(), () => undefined));
+    const stops = [...this.served.values()].map((p) =>
+      p.then(
+        (s) => s.stop(),
+        () => undefined,
+      ),
+    );
     await Promise.all(stops);
     if (this.browserPromise) await (await this.browserPromise).close();
-    if (this.clusterPromise) await this.clusterPromise.then((cluster) => cluster.stop(), () => undefined);
+    if (this.clusterPromise)
+      await this.clusterPromise.then(
+        (cluster) => cluster.stop(),
+        () => undefined,
+      );
     if (process.env.BENCH_KEEP === '1') this.log(`kept ${this.workDir}`);
     else rmSync(this.workDir, { recursive: true, force: true });
   }

@@ -41,12 +41,18 @@ async function inParallel<T, R>(items: T[], width: number, work: (item: T) => Pr
 
 export async function creditRun(serviceUrl: string, options: { accounts: number; purchasesEach: number; connections: number }): Promise<CreditRun> {
   const api = `${serviceUrl}/api`;
-  const packages = (await (await fetch(`${api}/recharge_package/list/`)).json()) as { data: { id: number; money: number; give_money: number; google_id: string }[] };
+  const packages = (await (await fetch(`${api}/recharge_package/list/`)).json()) as {
+    data: { id: number; money: number; give_money: number; google_id: string }[];
+  };
   const pkg = packages.data[0]!;
-  const tokens = await inParallel(Array.from({ length: options.accounts }, () => randomUUID()), 20, async (uuid) => {
-    const { body } = await form<{ token: string }>(`${api}/user/rejester/`, { type: 2, uuid, platform: 'android', reg: 'bench' });
-    return body.token;
-  });
+  const tokens = await inParallel(
+    Array.from({ length: options.accounts }, () => randomUUID()),
+    20,
+    async (uuid) => {
+      const { body } = await form<{ token: string }>(`${api}/user/rejester/`, { type: 2, uuid, platform: 'android', reg: 'bench' });
+      return body.token;
+    },
+  );
   const purchases = await inParallel(
     tokens.flatMap((token) => Array.from({ length: options.purchasesEach }, () => token)),
     20,
@@ -60,12 +66,19 @@ export async function creditRun(serviceUrl: string, options: { accounts: number;
       const { purchaseToken } = (await store.json()) as { purchaseToken: string };
       return {
         token,
-        fields: { order_no: order.body.data.order_number, google_pay_purchase_token: purchaseToken, google_pay_product_id: pkg.google_id, google_pay_package_name: PACKAGE },
+        fields: {
+          order_no: order.body.data.order_number,
+          google_pay_purchase_token: purchaseToken,
+          google_pay_product_id: pkg.google_id,
+          google_pay_package_name: PACKAGE,
+        },
       };
     },
   );
   // Each purchase twice, in a random order.
-  const reports = [...purchases, ...purchases].map((p, i) => ({ ...p, i: i % purchases.length, order: Math.random() })).sort((a, b) => a.order - b.order);
+  const reports = [...purchases, ...purchases]
+    .map((p, i) => ({ ...p, i: i % purchases.length, order: Math.random() }))
+    .sort((a, b) => a.order - b.order);
 
   const started = performance.now();
   const answers = await inParallel(reports, options.connections, (r) =>
@@ -82,7 +95,11 @@ export async function creditRun(serviceUrl: string, options: { accounts: number;
   }
   if (credited.some((n) => n !== 1)) fault ??= `${credited.filter((n) => n !== 1).length} purchases not credited exactly once`;
   const expected = BONUS + options.purchasesEach * (pkg.money + pkg.give_money);
-  const balances = await inParallel(tokens, 20, async (token) => ((await (await fetch(`${api}/user/info/`, { headers: { Authorization: `Token ${token}` } })).json()) as { money: number }).money);
+  const balances = await inParallel(
+    tokens,
+    20,
+    async (token) => ((await (await fetch(`${api}/user/info/`, { headers: { Authorization: `Token ${token}` } })).json()) as { money: number }).money,
+  );
   if (balances.some((money) => money !== expected)) fault ??= `a balance is not ${expected}`;
   return { reports: reports.length, rps: reports.length / seconds, creditedOnce: fault === undefined, ...(fault ? { fault } : {}) };
 }

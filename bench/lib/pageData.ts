@@ -63,4 +63,3 @@ export function isScript(t: Timing): boolean {
   // Entries are named by address; one that is not a complete address is no script.
   return URL.canParse(t.name) && /\.m?js(\?|$)/.test(new URL(t.name).pathname);
 }
-

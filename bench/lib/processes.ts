@@ -142,7 +142,13 @@ export function startBareServer(options: { port: number; bodyFile: string; conte
  * The bare node:http server that answers "/api/user/info/" from the service's database: its
  * SQLite file, or (`databaseUrl`) its PostgreSQL database through a pg pool of `poolSize`.
  */
-export function startBareUserServer(options: { port: number; dbFile?: string; databaseUrl?: string; poolSize?: number; workDir: string }): Promise<Served> {
+export function startBareUserServer(options: {
+  port: number;
+  dbFile?: string;
+  databaseUrl?: string;
+  poolSize?: number;
+  workDir: string;
+}): Promise<Served> {
   const postgres = options.databaseUrl !== undefined;
   return startNode({
     name: postgres ? 'bare-postgres-user-server' : 'bare-user-server',

@@ -7,8 +7,7 @@ import { max, median, min } from './stats';
  * counts where one bad run is a miss) the worst run.
  */
 export type Target =
-  | { kind: 'ratio'; op: '<=' | '>='; limit: number }
-  | { kind: 'value'; op: '<=' | '>=' | '='; limit: number; of: 'median' | 'worst' };
+  { kind: 'ratio'; op: '<=' | '>='; limit: number } | { kind: 'value'; op: '<=' | '>=' | '='; limit: number; of: 'median' | 'worst' };
 
 export type Unit = 'ms' | 'KB' | 'rps' | 'count' | 'ratio';
 

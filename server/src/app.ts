@@ -157,7 +157,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     payments,
     promotions: new Promotions(store),
     purchaseVerifier,
-    purchaseChecks: new PurchaseChecks(purchaseVerifier, { perAccount: perPeriod('store-checks', settings.storeChecksPerAccountHour, HOUR_MS), clock: settings.clock }),
+    purchaseChecks: new PurchaseChecks(purchaseVerifier, {
+      perAccount: perPeriod('store-checks', settings.storeChecksPerAccountHour, HOUR_MS),
+      clock: settings.clock,
+    }),
     idTokenVerifier: settings.idTokenVerifier ?? verifiers.idTokens,
     newAccounts: perPeriod('new-accounts', settings.newAccountsPerHour, HOUR_MS),
     feedbackPerDay: perPeriod('feedback', settings.feedbackPerDay, DAY_MS),

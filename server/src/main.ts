@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const app = await buildServer(server);
   if (!server.devMode) {
     // Written whatever LOG_REQUESTS says: an operator must see what the service refuses.
-    if (server.providerSignIn === false) process.stderr.write('provider sign-in is switched off (PROVIDER_SIGN_IN): type 3 registrations are refused\n');
+    if (server.providerSignIn === false)
+      process.stderr.write('provider sign-in is switched off (PROVIDER_SIGN_IN): type 3 registrations are refused\n');
     if (server.storePurchases === false) process.stderr.write('store purchases are switched off (STORE_PURCHASES): payment reports are refused\n');
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // A refusal is a message for the operator, not a crash: no stack.
-  process.stderr.write(error instanceof SettingsError ? `${error.message}\n` : `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    error instanceof SettingsError ? `${error.message}\n` : `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

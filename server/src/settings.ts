@@ -209,7 +209,9 @@ export function resolveSettings(options: ServerOptions): Settings {
   const firebaseProjectId = options.firebaseProjectId?.trim();
   const androidPackageName = options.androidPackageName?.trim();
   if (androidPackageName !== undefined && androidPackageName !== '' && !PACKAGE_NAME.test(androidPackageName)) {
-    problems.push(`ANDROID_PACKAGE_NAME (androidPackageName) is not an application id (com.example.app): ${JSON.stringify(options.androidPackageName)}`);
+    problems.push(
+      `ANDROID_PACKAGE_NAME (androidPackageName) is not an application id (com.example.app): ${JSON.stringify(options.androidPackageName)}`,
+    );
   }
   let publicUrl: string | undefined;
   if (options.publicUrl !== undefined && options.publicUrl !== '') {
@@ -228,7 +230,8 @@ export function resolveSettings(options: ServerOptions): Settings {
       problems.push('FIREBASE_PROJECT_ID (firebaseProjectId) is not set (or switch provider sign-in off: PROVIDER_SIGN_IN=off)');
     }
     if (options.storePurchases !== false && !options.purchaseVerifier) {
-      if (!androidPackageName) problems.push('ANDROID_PACKAGE_NAME (androidPackageName) is not set (or switch store purchases off: STORE_PURCHASES=off)');
+      if (!androidPackageName)
+        problems.push('ANDROID_PACKAGE_NAME (androidPackageName) is not set (or switch store purchases off: STORE_PURCHASES=off)');
       if (options.playServiceAccountFile === undefined) {
         problems.push('PLAY_SERVICE_ACCOUNT_FILE (playServiceAccountFile) is not set (or switch store purchases off: STORE_PURCHASES=off)');
       } else {
@@ -240,7 +243,8 @@ export function resolveSettings(options: ServerOptions): Settings {
       ['VOIDED_CHECK_MINUTES (voidedCheckMs)', options.voidedCheckMs],
       ['STORE_TIMEOUT_S (storeTimeoutMs)', options.storeTimeoutMs],
     ] as const) {
-      if (value !== undefined && value > MAX_TIMER_MS) problems.push(`${name} is longer than a timer can wait (${MAX_TIMER_MS} ms, about 24 days): ${value} ms`);
+      if (value !== undefined && value > MAX_TIMER_MS)
+        problems.push(`${name} is longer than a timer can wait (${MAX_TIMER_MS} ms, about 24 days): ${value} ms`);
     }
     for (const [name, value] of [
       ['FIREBASE_KEYS_URL (firebaseKeysUrl)', options.firebaseKeysUrl],
@@ -287,7 +291,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     // Development mode has no Play to ask.
     voidedCheckMs: devMode ? 0 : (options.voidedCheckMs ?? DEFAULTS.voidedCheckMs),
     storeTimeoutMs: options.storeTimeoutMs ?? DEFAULTS.storeTimeoutMs,
-    storeChecksPerAccountHour: options.storeChecksPerAccountHour ?? (devMode ? DEFAULTS.devStoreChecksPerAccountHour : DEFAULTS.storeChecksPerAccountHour),
+    storeChecksPerAccountHour:
+      options.storeChecksPerAccountHour ?? (devMode ? DEFAULTS.devStoreChecksPerAccountHour : DEFAULTS.storeChecksPerAccountHour),
     refuseTestPurchases: options.refuseTestPurchases ?? false,
     sessionIdleDays: options.sessionIdleDays ?? DEFAULTS.sessionIdleDays,
     trustedProxies,
@@ -344,7 +349,12 @@ function isHttpAddress(value: string): boolean {
 function readServiceAccount(path: string, problems: string[]): ServiceAccountKey | undefined {
   try {
     const key = JSON.parse(readFileSync(path, 'utf8')) as Partial<ServiceAccountKey>;
-    if (typeof key.client_email === 'string' && key.client_email !== '' && typeof key.private_key === 'string' && key.private_key.includes('PRIVATE KEY')) {
+    if (
+      typeof key.client_email === 'string' &&
+      key.client_email !== '' &&
+      typeof key.private_key === 'string' &&
+      key.private_key.includes('PRIVATE KEY')
+    ) {
       try {
         // Parsed now: a key that does not parse would fail every report later.
         createPrivateKey(key.private_key);
@@ -382,7 +392,8 @@ function optional(value: string | undefined): string | undefined {
 function count(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
   const value = optional(env[name]);
   if (value === undefined) return undefined;
-  if (!/^\d{1,9}$/.test(value) || Number(value) < min) throw new SettingsError([`${name} is not a whole number from ${min}: ${JSON.stringify(value)}`]);
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min)
+    throw new SettingsError([`${name} is not a whole number from ${min}: ${JSON.stringify(value)}`]);
   return Number(value);
 }
 

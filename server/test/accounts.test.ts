@@ -43,7 +43,15 @@ describe('registration and sign-in', () => {
     });
     const ledger = (await server.get('/money_log/list/?', second)).body.data;
     expect(ledger).toEqual([
-      { id: expect.any(Number), type: 1, created_time: '2026-03-01 12:00:00', money_before: 0, money: 100, money_after: 100, remark: expect.any(String) },
+      {
+        id: expect.any(Number),
+        type: 1,
+        created_time: '2026-03-01 12:00:00',
+        money_before: 0,
+        money: 100,
+        money_after: 100,
+        remark: expect.any(String),
+      },
     ]);
   });
 
@@ -95,10 +103,13 @@ describe('registration and sign-in', () => {
 
   it.each([
     ['garbage', 'not.a.jwt'],
-    ['an unsigned token', (() => {
-      const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-      return `${b64({ alg: 'none' })}.${b64({ sub: 'x', aud: 'kestrin-dev' })}.`;
-    })()],
+    [
+      'an unsigned token',
+      (() => {
+        const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+        return `${b64({ alg: 'none' })}.${b64({ sub: 'x', aud: 'kestrin-dev' })}.`;
+      })(),
+    ],
   ])('refuses %s as firebase_token', async (_what, token) => {
     expect((await providerLogin(token)).status).toBe(400);
   });
@@ -121,21 +132,23 @@ describe('registration and sign-in', () => {
     ['nothing left', '\u202E\u0000 ', /^觀眾\d+$/],
   ])('stores a name from an ID token without %s', async (_what, name, stored) => {
     // Signed here: the sandbox itself takes no name this long.
-    const token = new SandboxIdTokens('dev-sandbox-identity-secret', 'kestrin-dev', () => START).issue({ provider: 'google', uid: `named-${_what.length}`, displayName: name }).idToken;
+    const token = new SandboxIdTokens('dev-sandbox-identity-secret', 'kestrin-dev', () => START).issue({
+      provider: 'google',
+      uid: `named-${_what.length}`,
+      displayName: name,
+    }).idToken;
     const { body } = await providerLogin(token, { username: name.slice(0, 64) });
     const nickname = (await server.get('/user/info/', body.token)).body.nickname as string;
     if (typeof stored === 'string') expect(nickname).toBe(stored);
     else expect(nickname).toMatch(stored);
   });
 
-  it.each([
-    [{ type: 9, uuid: 'x' }],
-    [{ type: 2 }],
-    [{ type: 2, uuid: '' }],
-    [{ type: 3, uuid: 'deviceUUID' }],
-  ])('refuses the registration %j', async (fields) => {
-    expect((await server.post('/user/rejester/', fields)).status).toBe(400);
-  });
+  it.each([[{ type: 9, uuid: 'x' }], [{ type: 2 }], [{ type: 2, uuid: '' }], [{ type: 3, uuid: 'deviceUUID' }]])(
+    'refuses the registration %j',
+    async (fields) => {
+      expect((await server.post('/user/rejester/', fields)).status).toBe(400);
+    },
+  );
 });
 
 describe('sessions', () => {
@@ -236,7 +249,10 @@ describe("the user's own data", () => {
     const { body } = await record(2, episodes[1].id);
     expect(body).toMatchObject({ video_id: 2, chapter_id: episodes[1].id, chapter_name: episodes[1].name });
     const list = (await server.get('/reading_video_record/list/', token)).body.data;
-    expect(list.map((r: Json) => [r.video_id, r.chapter_id])).toEqual([[2, episodes[1].id], [3, other.id]]);
+    expect(list.map((r: Json) => [r.video_id, r.chapter_id])).toEqual([
+      [2, episodes[1].id],
+      [3, other.id],
+    ]);
     expect(list[0]).toEqual({
       record_id: expect.any(Number),
       video_id: 2,

@@ -117,10 +117,24 @@ describe('promotions and packages', () => {
 
   it('lists coin packages and plans in data', async () => {
     const packages = (await server.get('/recharge_package/list/')).body.data;
-    expect(packages[0]).toEqual({ id: expect.any(Number), price: expect.any(String), money: expect.any(Number), give_money: expect.any(Number), google_id: expect.any(String) });
+    expect(packages[0]).toEqual({
+      id: expect.any(Number),
+      price: expect.any(String),
+      money: expect.any(Number),
+      give_money: expect.any(Number),
+      google_id: expect.any(String),
+    });
     expect(packages.some((p: Json) => p.give_money > 0)).toBe(true);
     const plans = (await server.get('/vip_plan/list/')).body.data;
-    expect(plans[0]).toMatchObject({ id: expect.any(Number), price: expect.any(String), original_price: expect.any(String), name: expect.any(String), tag: expect.any(String), level: expect.any(Number), google_commodity_id: expect.any(String) });
+    expect(plans[0]).toMatchObject({
+      id: expect.any(Number),
+      price: expect.any(String),
+      original_price: expect.any(String),
+      name: expect.any(String),
+      tag: expect.any(String),
+      level: expect.any(Number),
+      google_commodity_id: expect.any(String),
+    });
     expect(plans.some((p: Json) => p.level === 1)).toBe(true);
   });
 });

@@ -45,7 +45,8 @@ async function post(origin: string, path: string, fields: Record<string, string 
   return { status: res.status, body: await res.json() };
 }
 
-const signIn = async (origin: string, uuid: string) => (await post(origin, '/user/rejester/', { type: 2, uuid, platform: 'android', reg: 'app' })).body.token as string;
+const signIn = async (origin: string, uuid: string) =>
+  (await post(origin, '/user/rejester/', { type: 2, uuid, platform: 'android', reg: 'app' })).body.token as string;
 const one = async <T>(text: string, params: unknown[]) => (await database.query<T>(text, params))[0]!;
 
 it('migrated and seeded the database once for two instances that started together', async () => {
@@ -56,9 +57,14 @@ it('migrated and seeded the database once for two instances that started togethe
 
 it('credits one purchase once when 200 reports of it, for two accounts, reach both processes at once', async () => {
   const [alice, bob] = [await signIn(origins[0]!, 'parallel-alice'), await signIn(origins[1]!, 'parallel-bob')];
-  const order = async (token: string) => (await post(origins[0]!, '/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number as string;
+  const order = async (token: string) =>
+    (await post(origins[0]!, '/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number as string;
   const orders = { [alice]: await order(alice), [bob]: await order(bob) };
-  const purchase = await fetch(`${origins[1]}/sandbox/store/purchases`, { method: 'POST', body: JSON.stringify({ productId: 'coins_60' }), headers: { 'content-type': 'application/json' } });
+  const purchase = await fetch(`${origins[1]}/sandbox/store/purchases`, {
+    method: 'POST',
+    body: JSON.stringify({ productId: 'coins_60' }),
+    headers: { 'content-type': 'application/json' },
+  });
   const purchaseToken = (await purchase.json()).purchaseToken as string;
 
   const reports = Array.from({ length: 200 }, (_, i) => {
@@ -76,10 +82,12 @@ it('credits one purchase once when 200 reports of it, for two accounts, reach bo
   expect(credited).toHaveLength(1);
   const winner = credited[0]!.token;
   for (const answer of answers) {
-    if (answer.token === winner) expect([answer.status, answer.body]).toEqual([200, { error: 0, msg: expect.stringMatching(/^(購買成功|此筆購買已入帳)$/) }]);
+    if (answer.token === winner)
+      expect([answer.status, answer.body]).toEqual([200, { error: 0, msg: expect.stringMatching(/^(購買成功|此筆購買已入帳)$/) }]);
     else expect([answer.status, answer.body]).toEqual([409, { error: 409, msg: '此購買憑證已被使用' }]);
   }
-  const balance = async (token: string) => (await (await fetch(`${origins[0]}/api/user/info/`, { headers: { authorization: `Token ${token}` } })).json()).money as number;
+  const balance = async (token: string) =>
+    (await (await fetch(`${origins[0]}/api/user/info/`, { headers: { authorization: `Token ${token}` } })).json()).money as number;
   expect([await balance(winner), await balance(winner === alice ? bob : alice)]).toEqual([160, 100]);
   expect(await one('SELECT COUNT(*) AS credits FROM credited_purchases', [])).toEqual({ credits: 1 });
   expect(await one("SELECT COUNT(*) AS paid FROM orders WHERE status = 'paid'", [])).toEqual({ paid: 1 });
@@ -105,7 +113,12 @@ it('charges each episode once and never overdraws when 40 unlocks against 100 co
     [user.id],
   );
   const bought = await database.query<{ episode_id: number }>('SELECT episode_id FROM episode_purchases WHERE user_id = ?', [user.id]);
-  expect({ ...ledger, bought: bought.length, distinct: new Set(bought.map((b) => b.episode_id)).size }).toEqual({ sum: 10, charges: 3, bought: 3, distinct: 3 });
+  expect({ ...ledger, bought: bought.length, distinct: new Set(bought.map((b) => b.episode_id)).size }).toEqual({
+    sum: 10,
+    charges: 3,
+    bought: 3,
+    distinct: 3,
+  });
   // Every answer that refused for coins says what the episode costs; a bought one opens for its buyer.
   for (const answer of answers.filter((a) => a.body.error === 1)) expect(answer.body.msg).toBe('金幣不足，本集需要 30 金幣，請先充值');
 }, 60_000);
@@ -132,7 +145,13 @@ describe('transactions the database gives up on', () => {
     const scratch = await freshDatabase(dir, 'deadlock');
     const store = await openStore({ dbPath: '', databaseUrl: scratch.options.databaseUrl });
     try {
-      await store.db.insertInto('meta').values([{ key: 'a', value: '0' }, { key: 'b', value: '0' }]).execute();
+      await store.db
+        .insertInto('meta')
+        .values([
+          { key: 'a', value: '0' },
+          { key: 'b', value: '0' },
+        ])
+        .execute();
       let attempts = 0;
       let bothHold: () => void = () => undefined;
       let held = 0;
@@ -171,7 +190,12 @@ describe('transactions the database gives up on', () => {
         }),
       );
       const answer = await app.inject('/busy');
-      expect([answer.statusCode, answer.headers['retry-after'], answer.json(), attempts]).toEqual([503, '1', { error: 503, msg: '服務忙碌，請稍後再試' }, MAX_ATTEMPTS]);
+      expect([answer.statusCode, answer.headers['retry-after'], answer.json(), attempts]).toEqual([
+        503,
+        '1',
+        { error: 503, msg: '服務忙碌，請稍後再試' },
+        MAX_ATTEMPTS,
+      ]);
     } finally {
       await app.close();
       await store.close();

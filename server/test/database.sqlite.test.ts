@@ -44,7 +44,10 @@ it('keeps the accounts an older version made per provider: the oldest one of a F
     old.prepare("UPDATE users SET svip = '2027-03-01T00:00:00Z' WHERE username = 'user2'").run();
     old.prepare("UPDATE users SET svip = '2027-01-01T00:00:00Z' WHERE username = 'user1'").run();
     old.prepare(`INSERT INTO videos (id, name, img, "desc", author, status) VALUES (1, '劇', 'covers/1.jpg', '', '', 2)`).run();
-    for (const index of [1, 2, 3]) old.prepare(`INSERT INTO episodes (id, video_id, "index", name, price, clip) VALUES (?, 1, ?, ?, 10, 'clips/clip-1.mp4')`).run(index, index, `第${index}集`);
+    for (const index of [1, 2, 3])
+      old
+        .prepare(`INSERT INTO episodes (id, video_id, "index", name, price, clip) VALUES (?, 1, ?, ?, 10, 'clips/clip-1.mp4')`)
+        .run(index, index, `第${index}集`);
     old.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', '2026-01-01T00:00:00Z')`).run();
     const unlock = old.prepare("INSERT INTO episode_purchases (user_id, episode_id, price, created_at) VALUES (?, ?, 10, '2026-01-02T00:00:00Z')");
     unlock.run(1, 1);

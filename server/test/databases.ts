@@ -29,7 +29,8 @@ let made = 0;
 
 function clusterUrl(): string {
   const url = process.env.TEST_POSTGRES_URL;
-  if (url === undefined) throw new Error(process.env.TEST_POSTGRES_ERROR ?? 'no PostgreSQL cluster: the PostgreSQL project starts one in its global set-up');
+  if (url === undefined)
+    throw new Error(process.env.TEST_POSTGRES_ERROR ?? 'no PostgreSQL cluster: the PostgreSQL project starts one in its global set-up');
   return url;
 }
 
@@ -78,7 +79,10 @@ export async function freshDatabase(dir: string, name = 'service'): Promise<Test
     async query<T>(text: string, params: unknown[] = []) {
       pool ??= new pg.Pool({ connectionString: url, max: 2, types: numbers });
       let n = 0;
-      const { rows } = await pool.query(text.replace(/\?/g, () => `$${++n}`), params);
+      const { rows } = await pool.query(
+        text.replace(/\?/g, () => `$${++n}`),
+        params,
+      );
       return rows as T[];
     },
     async close() {

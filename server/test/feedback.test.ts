@@ -12,7 +12,8 @@ afterEach(async () => {
 const stored = async (service: TestServer) => (await service.database.query<{ n: number }>('SELECT COUNT(*) AS n FROM feedback'))[0]!.n;
 
 /** A feedback post from a local address of its own. */
-const post = (origin: string, fields: Record<string, string>, localAddress = '127.0.0.1') => postForm(origin, '/api/user/contribute/', fields, { localAddress });
+const post = (origin: string, fields: Record<string, string>, localAddress = '127.0.0.1') =>
+  postForm(origin, '/api/user/contribute/', fields, { localAddress });
 
 describe('feedback', () => {
   it.each([

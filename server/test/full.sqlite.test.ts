@@ -37,7 +37,8 @@ describe('a full database', () => {
     server = await startServer({ maxDatabasePages: pages + 4, rateLimits: { feedbackPerAddress: 1000 } });
     const answers: number[] = [];
     // Each post takes more than a page: the database is full within a few.
-    for (let i = 0; i < 40 && !answers.includes(503); i++) answers.push((await post(server.origin, { title: '', content: '長'.repeat(2000) })).status);
+    for (let i = 0; i < 40 && !answers.includes(503); i++)
+      answers.push((await post(server.origin, { title: '', content: '長'.repeat(2000) })).status);
     expect(answers.at(-1)).toBe(503);
     expect(answers.slice(0, -1).every((status) => status === 200)).toBe(true);
     const full = await post(server.origin, { title: '', content: '長'.repeat(2000) });
@@ -45,7 +46,8 @@ describe('a full database', () => {
     expect(Number(full.headers['retry-after'])).toBeGreaterThan(0);
     // Sign-ups are writes as well (smaller ones: a few still fit in the pages' free room); a read is not.
     let signUp = await server.post('/user/rejester/', { type: 2, uuid: 'full-disk-0', platform: 'android' });
-    for (let i = 1; i < 200 && signUp.status === 200; i++) signUp = await server.post('/user/rejester/', { type: 2, uuid: `full-disk-${i}`, platform: 'android' });
+    for (let i = 1; i < 200 && signUp.status === 200; i++)
+      signUp = await server.post('/user/rejester/', { type: 2, uuid: `full-disk-${i}`, platform: 'android' });
     expect([signUp.status, Number(signUp.headers.get('retry-after'))]).toEqual([503, expect.any(Number)]);
     expect((await server.get('/video/list/')).status).toBe(200);
     expect(await stored(server)).toBe(answers.length - 1);

@@ -73,7 +73,8 @@ const INVARIANTS = {
 };
 
 const state = async () => JSON.stringify(await Promise.all(Object.values(STATE).map((sql) => db.query(sql))));
-const catalogue = async () => JSON.stringify(await Promise.all(Object.entries(CATALOGUE).map(([table, order]) => db.query(`SELECT * FROM ${table} ORDER BY ${order}`))));
+const catalogue = async () =>
+  JSON.stringify(await Promise.all(Object.entries(CATALOGUE).map(([table, order]) => db.query(`SELECT * FROM ${table} ORDER BY ${order}`))));
 async function broken(): Promise<Record<string, unknown[]>> {
   const found: Record<string, unknown[]> = {};
   for (const [rule, sql] of Object.entries(INVARIANTS)) {
@@ -98,7 +99,11 @@ interface Endpoint {
 }
 
 const ENDPOINTS: Endpoint[] = [
-  { method: 'POST', path: '/api/user/rejester/', fields: ['type', 'uuid', 'source', 'platform', 'reg', 'firebase_token', 'username', 'email', 'avatar'] },
+  {
+    method: 'POST',
+    path: '/api/user/rejester/',
+    fields: ['type', 'uuid', 'source', 'platform', 'reg', 'firebase_token', 'username', 'email', 'avatar'],
+  },
   { method: 'GET', path: '/api/user/info/', fields: [] },
   { method: 'GET', path: '/api/video/list/', fields: ['classification__id', 'refresh'] },
   { method: 'GET', path: '/api/video/home/', fields: ['channel_id'] },
@@ -119,7 +124,11 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/api/recharge_package/list/', fields: [] },
   { method: 'GET', path: '/api/vip_plan/list/', fields: [] },
   { method: 'POST', path: '/api/pay/pay/', fields: ['pay_id', 'module', 'module_value'] },
-  { method: 'POST', path: '/api/pay/pay_callback/2', fields: ['order_no', 'google_pay_purchase_token', 'google_pay_product_id', 'google_pay_package_name'] },
+  {
+    method: 'POST',
+    path: '/api/pay/pay_callback/2',
+    fields: ['order_no', 'google_pay_purchase_token', 'google_pay_product_id', 'google_pay_package_name'],
+  },
   { method: 'GET', path: '/covers/{seg}', fields: ['x-oss-process'] },
   { method: 'GET', path: '/banners/{seg}', fields: ['x-oss-process'] },
   { method: 'GET', path: '/popups/{seg}', fields: ['x-oss-process'] },
@@ -149,9 +158,13 @@ function arbitraries() {
   );
   /** A value for a field: often one that fits it, else anything. */
   const value = (field?: string) =>
-    field !== undefined && Object.hasOwn(plausible, field) ? fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...plausible[field]!) }, { weight: 2, arbitrary: anyValue }) : anyValue;
+    field !== undefined && Object.hasOwn(plausible, field)
+      ? fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...plausible[field]!) }, { weight: 2, arbitrary: anyValue })
+      : anyValue;
   const fieldName = (fields: string[]) =>
-    fields.length > 0 ? fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...fields) }, { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 70 }) }) : fc.string({ maxLength: 70 });
+    fields.length > 0
+      ? fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...fields) }, { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 70 }) })
+      : fc.string({ maxLength: 70 });
   const auth = fc.oneof(
     { weight: 1, arbitrary: fc.constant(undefined) },
     { weight: 3, arbitrary: fc.constantFrom(alice, bob).map((t) => `Token ${t}`) },
@@ -187,7 +200,17 @@ function requestTo(endpoint: Endpoint): fc.Arbitrary<Request> {
 
   const part = fc.record({
     pair,
-    type: fc.option(fc.constantFrom('text/plain', 'text/plain; charset=utf-8', 'text/plain; charset=latin1', 'application/json', 'application/octet-stream', 'text/html'), { nil: undefined }),
+    type: fc.option(
+      fc.constantFrom(
+        'text/plain',
+        'text/plain; charset=utf-8',
+        'text/plain; charset=latin1',
+        'application/json',
+        'application/octet-stream',
+        'text/html',
+      ),
+      { nil: undefined },
+    ),
     filename: fc.option(fc.constantFrom('a.png', '', '../x'), { nil: undefined }),
   });
   const parts = fc.oneof(
@@ -208,13 +231,18 @@ function requestTo(endpoint: Endpoint): fc.Arbitrary<Request> {
     return { headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body: cutAt === undefined ? bytes : bytes.slice(0, cutAt) };
   });
   const jsonFields = fc.oneof(
-    { weight: 3, arbitrary: fc.subarray(endpoint.fields).chain((names) => fc.tuple(...names.map((name) => fc.tuple(fc.constant(name), value(name))))) },
+    {
+      weight: 3,
+      arbitrary: fc.subarray(endpoint.fields).chain((names) => fc.tuple(...names.map((name) => fc.tuple(fc.constant(name), value(name))))),
+    },
     { weight: 2, arbitrary: fc.array(fc.tuple(fieldName(endpoint.fields), fc.oneof(anyValue, fc.jsonValue())), { maxLength: 5 }) },
   );
-  const jsonObject = fc.tuple(jsonFields, fc.oneof({ weight: 5, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) })).map(([fields, broken]) => {
-    const text = JSON.stringify(Object.fromEntries(fields));
-    return { headers: { 'content-type': 'application/json' }, body: utf8(broken ? text.slice(0, -1) : text) };
-  });
+  const jsonObject = fc
+    .tuple(jsonFields, fc.oneof({ weight: 5, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }))
+    .map(([fields, broken]) => {
+      const text = JSON.stringify(Object.fromEntries(fields));
+      return { headers: { 'content-type': 'application/json' }, body: utf8(broken ? text.slice(0, -1) : text) };
+    });
   const other = fc.record({
     headers: fc.constantFrom<Record<string, string>>(
       { 'content-type': 'application/x-www-form-urlencoded' },
@@ -227,12 +255,20 @@ function requestTo(endpoint: Endpoint): fc.Arbitrary<Request> {
     ),
     body: fc.uint8Array({ maxLength: 300 }).map((bytes) => new Uint8Array(bytes)),
   });
-  const body = endpoint.method === 'POST' ? fc.oneof({ weight: 6, arbitrary: multipart }, { weight: 1, arbitrary: jsonObject }, { weight: 1, arbitrary: other }) : fc.oneof({ weight: 6, arbitrary: jsonObject }, { weight: 1, arbitrary: multipart }, { weight: 1, arbitrary: other });
+  const body =
+    endpoint.method === 'POST'
+      ? fc.oneof({ weight: 6, arbitrary: multipart }, { weight: 1, arbitrary: jsonObject }, { weight: 1, arbitrary: other })
+      : fc.oneof({ weight: 6, arbitrary: jsonObject }, { weight: 1, arbitrary: multipart }, { weight: 1, arbitrary: other });
   return withAuth(fc.tuple(path, body).map(([p, b]) => ({ method: 'POST', path: p, ...b })));
 }
 
 async function send(request: Request): Promise<{ status: number; body: Json }> {
-  const res = await fetch(`${server.origin}${request.path}`, { method: request.method, headers: request.headers, body: request.body, redirect: 'manual' });
+  const res = await fetch(`${server.origin}${request.path}`, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    redirect: 'manual',
+  });
   const text = await res.text();
   let body: Json = text;
   try {
@@ -281,7 +317,8 @@ const development = (): Mode => ({
   async purchase(productId, tags = {}) {
     return (await server.postJson('/sandbox/store/purchases', { productId, ...tags })).body.purchaseToken as string;
   },
-  forgedPurchase: () => new SandboxPurchaseTokens('another-key', () => START).issue({ productId: 'coins_60', packageName: 'com.kestrin.app' }).purchaseToken,
+  forgedPurchase: () =>
+    new SandboxPurchaseTokens('another-key', () => START).issue({ productId: 'coins_60', packageName: 'com.kestrin.app' }).purchaseToken,
   async idTokens() {
     return [
       (await server.postJson('/sandbox/identity/token', { provider: 'google', uid: 'fuzz-google' })).body.idToken as string,
@@ -366,11 +403,16 @@ describe.each([
     await server.post('/chasing_video/chasing_toggle', { id: 2 }, alice);
     const [episode] = (await server.get('/video/video_chapter_list/?id=2')).body as Json[];
     await server.post('/reading_video_record/add_or_update/', { video_id: 2, chapter_id: episode.id }, alice);
-    const order = async (module: string, value: number) => (await server.post('/pay/pay/', { pay_id: 2, module, module_value: value }, alice)).body.data.order_number as string;
+    const order = async (module: string, value: number) =>
+      (await server.post('/pay/pay/', { pay_id: 2, module, module_value: value }, alice)).body.data.order_number as string;
     const purchase = mode.purchase;
     const paid = await order('recharge', 1);
     const credited = await purchase('coins_60');
-    const report = await server.post('/pay/pay_callback/2', { order_no: paid, google_pay_purchase_token: credited, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' }, alice);
+    const report = await server.post(
+      '/pay/pay_callback/2',
+      { order_no: paid, google_pay_purchase_token: credited, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' },
+      alice,
+    );
     if (report.status !== 200) throw new Error(`the first purchase was not credited: ${report.status}`);
     const aliceId = String((await server.get('/user/info/', alice)).body.id);
     const orders = [paid, await order('recharge', 1), await order('recharge', 2), await order('svip', 4), await order('svip', 1)];

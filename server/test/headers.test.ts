@@ -50,7 +50,12 @@ describe('security headers', () => {
     expect(res.status).toBe(200);
     expectSecurityHeaders(res.headers);
     const policy = res.headers.get('content-security-policy')!;
-    const directives = new Map(policy.split(';').map((directive) => directive.trim().split(/\s+/)).map(([name, ...sources]) => [name!, sources]));
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name!, sources]),
+    );
     // Scripts from the page's own files only: no inline script, no eval, nothing from elsewhere.
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect([directives.has('script-src-elem'), directives.has('script-src-attr')]).toEqual([false, false]);

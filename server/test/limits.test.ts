@@ -75,7 +75,11 @@ describe('payment reports', () => {
     const token = await server.signIn();
     const orderNo = (await server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
     const reportOnce = () =>
-      server.post('/pay/pay_callback/2', { order_no: orderNo, google_pay_purchase_token: 'x.y', google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' }, token);
+      server.post(
+        '/pay/pay_callback/2',
+        { order_no: orderNo, google_pay_purchase_token: 'x.y', google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' },
+        token,
+      );
     expect(statuses([await reportOnce(), await reportOnce(), await reportOnce(), await reportOnce()])).toEqual([400, 400, 400, 429]);
     // The order counter still has two left of three.
     expect((await server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).status).toBe(200);
@@ -88,7 +92,11 @@ describe('new accounts', () => {
     try {
       const device = (uuid: string) => limited.post('/user/rejester/', { type: 2, uuid, platform: 'android' });
       const provider = async (uid: string) =>
-        limited.post('/user/rejester/', { type: 3, uuid: 'deviceUUID', firebase_token: (await limited.postJson('/sandbox/identity/token', { provider: 'google', uid })).body.idToken });
+        limited.post('/user/rejester/', {
+          type: 3,
+          uuid: 'deviceUUID',
+          firebase_token: (await limited.postJson('/sandbox/identity/token', { provider: 'google', uid })).body.idToken,
+        });
       expect(statuses([await device('n-1'), await device('n-2'), await provider('p-1')])).toEqual([200, 200, 200]);
       expectLimited(await device('n-3'));
       expectLimited(await provider('p-2'));
@@ -107,10 +115,13 @@ describe('default rate limits', () => {
   it('let a busy developer through', async () => {
     const defaults = await startServer();
     try {
-      const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => defaults.post('/user/rejester/', { type: 4, uuid: `install-${i}`, platform: 'android' })));
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => defaults.post('/user/rejester/', { type: 4, uuid: `install-${i}`, platform: 'android' })),
+      );
       expect(answers.every((a) => a.status === 200)).toBe(true);
       const token = await defaults.signIn('one-device');
-      for (let i = 0; i < 20; i++) expect((await defaults.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).status).toBe(200);
+      for (let i = 0; i < 20; i++)
+        expect((await defaults.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).status).toBe(200);
     } finally {
       await defaults.close();
     }
@@ -128,28 +139,38 @@ describe('per-address limits', () => {
   /** A request to "/user/rejester/" from a local address of its own, with any extra headers. */
   const from = (localAddress: string | undefined, fields: Record<string, string | number>, headers: Record<string, string> = {}) =>
     postForm(keyed.origin, '/api/user/rejester/', fields, { localAddress, headers });
-  const newAccount = (address?: string, headers?: Record<string, string>) => from(address, { type: 2, uuid: `keyed-${++uuids}`, platform: 'android' }, headers);
-  const install = (address?: string, headers?: Record<string, string>) => from(address, { type: 4, uuid: `keyed-${++uuids}`, platform: 'android' }, headers);
+  const newAccount = (address?: string, headers?: Record<string, string>) =>
+    from(address, { type: 2, uuid: `keyed-${++uuids}`, platform: 'android' }, headers);
+  const install = (address?: string, headers?: Record<string, string>) =>
+    from(address, { type: 4, uuid: `keyed-${++uuids}`, platform: 'android' }, headers);
 
   it('count new accounts per client address, whatever Host header it sends', async () => {
     await start();
     const host = (name: string) => ({ host: name });
-    expect(await run([() => newAccount('127.0.0.1', host('a.example')), () => newAccount('127.0.0.1', host('b.example')), () => newAccount('127.0.0.1', host('c.example'))])).toEqual([
-      200, 200, 429,
-    ]);
+    expect(
+      await run([
+        () => newAccount('127.0.0.1', host('a.example')),
+        () => newAccount('127.0.0.1', host('b.example')),
+        () => newAccount('127.0.0.1', host('c.example')),
+      ]),
+    ).toEqual([200, 200, 429]);
     expect(await run([() => newAccount('127.0.0.2', host('a.example')), () => newAccount('127.0.0.2', host('a.example'))])).toEqual([200, 200]);
   });
 
   it('rate-limit per client address', async () => {
     await start();
-    expect(await run([() => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1')])).toEqual([200, 200, 200, 429]);
+    expect(await run([() => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1')])).toEqual([
+      200, 200, 200, 429,
+    ]);
     expect(await run([() => install('127.0.0.2')])).toEqual([200]);
   });
 
   it('ignore forwarded headers without a trusted proxy', async () => {
     await start();
     const spoofed = (n: number) => ({ 'x-forwarded-for': `198.51.100.${n}`, 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' });
-    expect(await run([() => newAccount('127.0.0.1', spoofed(1)), () => newAccount('127.0.0.1', spoofed(2)), () => newAccount('127.0.0.1', spoofed(3))])).toEqual([200, 200, 429]);
+    expect(
+      await run([() => newAccount('127.0.0.1', spoofed(1)), () => newAccount('127.0.0.1', spoofed(2)), () => newAccount('127.0.0.1', spoofed(3))]),
+    ).toEqual([200, 200, 429]);
     expect(await run([() => install('127.0.0.1', spoofed(4))])).toEqual([429]);
     // Nor do they change complete addresses (in development mode, the request's own origin).
     const banners = await postForm(keyed.origin, '/api/banner/', { type: 3 }, { headers: spoofed(5) });

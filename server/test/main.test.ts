@@ -60,7 +60,12 @@ describe('the service process in development mode', () => {
     const { purchaseToken } = await store.json();
     const credited = await post(
       '/pay/pay_callback/2',
-      { order_no: data.order_number, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' },
+      {
+        order_no: data.order_number,
+        google_pay_purchase_token: purchaseToken,
+        google_pay_product_id: 'coins_60',
+        google_pay_package_name: 'com.kestrin.app',
+      },
       token,
     );
     expect(credited.error).toBe(0);
@@ -72,7 +77,13 @@ describe('the service process in development mode', () => {
 });
 
 /** Real settings with both Google halves switched off: what is left to refuse is the rest. */
-const SWITCHED_OFF = { MEDIA_URL_SECRET: 'a-real-secret-of-some-length', PUBLIC_URL: 'https://kestrin.example', PROVIDER_SIGN_IN: 'off', STORE_PURCHASES: 'off', WEB_ROOT: '' };
+const SWITCHED_OFF = {
+  MEDIA_URL_SECRET: 'a-real-secret-of-some-length',
+  PUBLIC_URL: 'https://kestrin.example',
+  PROVIDER_SIGN_IN: 'off',
+  STORE_PURCHASES: 'off',
+  WEB_ROOT: '',
+};
 
 describe('the service process outside development mode', () => {
   it.each([
@@ -89,18 +100,22 @@ describe('the service process outside development mode', () => {
     ],
     ['a database folder that cannot be made', { ...SWITCHED_OFF, DB_PATH: join(__filename, 'service.db') }, ['DB_PATH', 'main.test.ts/service.db']],
     ['a database on a file system it may not write', { ...SWITCHED_OFF, DB_PATH: '/sys/kestrin/service.db' }, ['DB_PATH', '/sys/kestrin/service.db']],
-  ])('refuses to start with %s and says why in one line on stderr, request log off', async (_what, env, named) => {
-    const service = spawnService({ DB_PATH: join(dir, 'refused.db'), LOG_REQUESTS: '0', ...env });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stillRunning = new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 15_000)));
-    const code = await Promise.race([service.exited, stillRunning]);
-    clearTimeout(timer);
-    await service.stop('SIGKILL');
-    expect(code).toBe(1);
-    expect(service.stderr()).toMatch(/refusing to start/);
-    for (const name of named) expect(service.stderr()).toContain(name);
-    expect(service.stderr().trim().split('\n')).toHaveLength(1);
-  }, 20_000);
+  ])(
+    'refuses to start with %s and says why in one line on stderr, request log off',
+    async (_what, env, named) => {
+      const service = spawnService({ DB_PATH: join(dir, 'refused.db'), LOG_REQUESTS: '0', ...env });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stillRunning = new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 15_000)));
+      const code = await Promise.race([service.exited, stillRunning]);
+      clearTimeout(timer);
+      await service.stop('SIGKILL');
+      expect(code).toBe(1);
+      expect(service.stderr()).toMatch(/refusing to start/);
+      for (const name of named) expect(service.stderr()).toContain(name);
+      expect(service.stderr().trim().split('\n')).toHaveLength(1);
+    },
+    20_000,
+  );
 
   it('starts with real settings, without the sandbox', async () => {
     const service = spawnService({
@@ -152,8 +167,17 @@ describe('the service process outside development mode', () => {
       const { token } = await post('/user/rejester/', { type: '3', uuid: 'deviceUUID', firebase_token: idToken });
       expect(token).toEqual(expect.any(String));
       const { data } = await post('/pay/pay/', { pay_id: '2', module: 'recharge', module_value: '1' }, token);
-      play.purchases.set(purchaseKey('com.kestrin.app', 'coins_60', 'prod-purchase'), { purchaseState: 0, consumptionState: 0, orderId: 'GPA.1111-2222-3333-44444' });
-      const fields = { order_no: data.order_number, google_pay_purchase_token: 'prod-purchase', google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' };
+      play.purchases.set(purchaseKey('com.kestrin.app', 'coins_60', 'prod-purchase'), {
+        purchaseState: 0,
+        consumptionState: 0,
+        orderId: 'GPA.1111-2222-3333-44444',
+      });
+      const fields = {
+        order_no: data.order_number,
+        google_pay_purchase_token: 'prod-purchase',
+        google_pay_product_id: 'coins_60',
+        google_pay_package_name: 'com.kestrin.app',
+      };
       expect(await post('/pay/pay_callback/2', fields, token)).toEqual({ error: 0, msg: '購買成功' });
       expect((await (await fetch(`${origin}/api/user/info/`, { headers: { authorization: `Token ${token}` } })).json()).money).toBe(160);
       expect(service.stderr()).not.toContain('switched off');

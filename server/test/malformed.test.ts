@@ -148,29 +148,33 @@ describe('a request whose headers are in but whose body is slow or silent', () =
   it.each([
     ['silent', ''],
     ['slow', `--${BOUNDARY}\r\nContent-Disposition: form-data; name="content"\r\n\r\nabc`],
-  ])('is answered 408 at the time limit when its body is %s', async (_what, start) => {
-    const quick = await startServer({ requestTimeoutMs: 1000 });
-    try {
-      const url = new URL(quick.origin);
-      const started = Date.now();
-      const answer = await new Promise<string>((resolve) => {
-        const socket = connect(Number(url.port), url.hostname, () => {
-          socket.write(`POST /api/user/contribute/ HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM}\r\nContent-Length: 5000\r\n\r\n${start}`);
-          // A byte now and then, never the whole body.
-          const drip = setInterval(() => socket.writable && socket.write('x'), 200);
-          socket.on('close', () => clearInterval(drip));
+  ])(
+    'is answered 408 at the time limit when its body is %s',
+    async (_what, start) => {
+      const quick = await startServer({ requestTimeoutMs: 1000 });
+      try {
+        const url = new URL(quick.origin);
+        const started = Date.now();
+        const answer = await new Promise<string>((resolve) => {
+          const socket = connect(Number(url.port), url.hostname, () => {
+            socket.write(`POST /api/user/contribute/ HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM}\r\nContent-Length: 5000\r\n\r\n${start}`);
+            // A byte now and then, never the whole body.
+            const drip = setInterval(() => socket.writable && socket.write('x'), 200);
+            socket.on('close', () => clearInterval(drip));
+          });
+          let text = '';
+          socket.on('data', (c: Buffer) => (text += c.toString()));
+          socket.on('close', () => resolve(text));
+          socket.on('error', () => undefined);
         });
-        let text = '';
-        socket.on('data', (c: Buffer) => (text += c.toString()));
-        socket.on('close', () => resolve(text));
-        socket.on('error', () => undefined);
-      });
-      expect(Date.now() - started).toBeLessThan(5000);
-      expect(answer).toMatch(/^HTTP\/1\.1 408/);
-    } finally {
-      await quick.close();
-    }
-  }, 10_000);
+        expect(Date.now() - started).toBeLessThan(5000);
+        expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      } finally {
+        await quick.close();
+      }
+    },
+    10_000,
+  );
 });
 
 describe('a body over the size limit', () => {

@@ -37,12 +37,9 @@ describe('pictures', () => {
     // Sizes the app never asks for are not rendered.
     'image/resize,m_fill,h_100,w_300',
     'image/resize,m_fill,h_201,w_200',
-  ])(
-    'refuses the resize query %s',
-    async (query) => {
-      expect((await fetch(`${server.origin}/covers/7.jpg?x-oss-process=${query}`)).status).toBe(400);
-    },
-  );
+  ])('refuses the resize query %s', async (query) => {
+    expect((await fetch(`${server.origin}/covers/7.jpg?x-oss-process=${query}`)).status).toBe(400);
+  });
 
   it.each(['/banners/5.jpg', '/popups/1.jpg', '/avatars/google-1.jpg', '/covers/44.jpg?x-oss-process=image/resize,m_fill,h_200,w_200'])(
     'serves %s, which the catalogue names',
@@ -70,7 +67,12 @@ describe('pictures', () => {
 describe('rendering', () => {
   it('renders two pictures at a time, queues a few more and refuses the rest, then renders again', async () => {
     const pictures = new Pictures();
-    const asked = Array.from({ length: 40 }, (_, i) => pictures.get('covers', `${i + 1}.jpg`, undefined).then(() => 'rendered', (e: unknown) => e));
+    const asked = Array.from({ length: 40 }, (_, i) =>
+      pictures.get('covers', `${i + 1}.jpg`, undefined).then(
+        () => 'rendered',
+        (e: unknown) => e,
+      ),
+    );
     const outcomes = await Promise.all(asked);
     expect(outcomes.filter((o) => o === 'rendered')).toHaveLength(2 + 32);
     expect(outcomes.filter((o) => o instanceof RenderQueueFull)).toHaveLength(6);

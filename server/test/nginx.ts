@@ -103,7 +103,10 @@ http {
     listen 127.0.0.1:${port};
     ${options.ipv6 ? `listen [::1]:${port};` : ''}
     ${Object.entries(options.files ?? {})
-      .map(([path, file]) => `location = ${path} { default_type "application/json; charset=utf-8"; root ${dirname(file)}; try_files /${basename(file)} =404; }`)
+      .map(
+        ([path, file]) =>
+          `location = ${path} { default_type "application/json; charset=utf-8"; root ${dirname(file)}; try_files /${basename(file)} =404; }`,
+      )
       .join('\n    ')}
     location / {
       ${pass}

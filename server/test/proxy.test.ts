@@ -33,7 +33,8 @@ function through(from: string, fields: Record<string, string | number>, headers:
   const origin = from.includes(':') ? `http://[::1]:${nginx.port}` : nginx.origin;
   return postForm(origin, '/api/user/rejester/', fields, { localAddress: from, headers });
 }
-const newAccount = (from: string, headers?: Record<string, string>) => through(from, { type: 2, uuid: `proxied-${++uuids}`, platform: 'android' }, headers);
+const newAccount = (from: string, headers?: Record<string, string>) =>
+  through(from, { type: 2, uuid: `proxied-${++uuids}`, platform: 'android' }, headers);
 const install = (from: string) => through(from, { type: 4, uuid: `install-${++uuids}`, platform: 'android' });
 
 describe('behind nginx, with the proxy trusted', () => {
@@ -50,7 +51,9 @@ describe('behind nginx, with the proxy trusted', () => {
   });
 
   it('rate-limits per client address', async () => {
-    expect(await statuses([() => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1')])).toEqual([200, 200, 200, 429]);
+    expect(await statuses([() => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1'), () => install('127.0.0.1')])).toEqual([
+      200, 200, 200, 429,
+    ]);
     expect(await statuses([() => install('127.0.0.3')])).toEqual([200]);
   });
 

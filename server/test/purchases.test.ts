@@ -25,7 +25,11 @@ async function order(token: string, module: 'recharge' | 'svip', moduleValue: nu
   return body.data.order_number;
 }
 
-async function storePurchase(productId: string, packageName?: string, tags: { obfuscatedAccountId?: string; obfuscatedProfileId?: string } = {}): Promise<string> {
+async function storePurchase(
+  productId: string,
+  packageName?: string,
+  tags: { obfuscatedAccountId?: string; obfuscatedProfileId?: string } = {},
+): Promise<string> {
   const { status, body } = await server.postJson('/sandbox/store/purchases', { productId, packageName, ...tags });
   expect(status).toBe(200);
   return body.purchaseToken;
@@ -192,7 +196,12 @@ describe('payments', () => {
   });
 
   it.each([
-    ['a token signed with another key', async () => new SandboxPurchaseTokens('other', () => START).issue({ productId: 'coins_60', packageName: 'com.kestrin.app' }).purchaseToken, 'com.kestrin.app', 400],
+    [
+      'a token signed with another key',
+      async () => new SandboxPurchaseTokens('other', () => START).issue({ productId: 'coins_60', packageName: 'com.kestrin.app' }).purchaseToken,
+      'com.kestrin.app',
+      400,
+    ],
     ['a tampered token', async () => `${(await storePurchase('coins_60')).slice(0, -3)}AAA`, 'com.kestrin.app', 400],
     ['another app', async () => storePurchase('coins_60', 'com.other.app'), 'com.other.app', 400],
   ])('refuses %s', async (_what, makeToken, packageName, status) => {
@@ -251,7 +260,11 @@ describe('payments', () => {
   });
 
   it('carries both account tags in the sandbox purchase', async () => {
-    const { body } = await server.postJson('/sandbox/store/purchases', { productId: 'coins_60', obfuscatedAccountId: '42', obfuscatedProfileId: '2026030112000012ab' });
+    const { body } = await server.postJson('/sandbox/store/purchases', {
+      productId: 'coins_60',
+      obfuscatedAccountId: '42',
+      obfuscatedProfileId: '2026030112000012ab',
+    });
     expect(body).toMatchObject({ obfuscatedAccountId: '42', obfuscatedProfileId: '2026030112000012ab' });
     const claims = JSON.parse(Buffer.from(body.purchaseToken.split('.')[0], 'base64url').toString());
     expect(claims).toMatchObject({ obfuscatedAccountId: '42', obfuscatedProfileId: '2026030112000012ab' });
@@ -300,7 +313,9 @@ describe('sandbox', () => {
 describe('one credit per store purchase', () => {
   // A store that names one purchase by two tokens (a token issued again, or spelt otherwise).
   const samePurchase = (token: string) =>
-    token.startsWith('same-') ? { productId: 'coins_60', packageName: 'com.kestrin.app', storeOrderId: 'GPA.1234-5678-9012-34567', purchaseTime: START } : null;
+    token.startsWith('same-')
+      ? { productId: 'coins_60', packageName: 'com.kestrin.app', storeOrderId: 'GPA.1234-5678-9012-34567', purchaseTime: START }
+      : null;
   let store: TestServer;
   beforeAll(async () => {
     store = await startServer({ purchaseVerifier: { verify: async (token) => samePurchase(token) } });
@@ -310,11 +325,17 @@ describe('one credit per store purchase', () => {
   it('credits nothing for a second token of a purchase credited before', async () => {
     const alice = await store.signIn();
     const bob = await store.signIn();
-    const orderOf = async (token: string) => (await store.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
+    const orderOf = async (token: string) =>
+      (await store.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
     const reportAs = async (token: string, purchaseToken: string) =>
       store.post(
         '/pay/pay_callback/2',
-        { order_no: await orderOf(token), google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' },
+        {
+          order_no: await orderOf(token),
+          google_pay_purchase_token: purchaseToken,
+          google_pay_product_id: 'coins_60',
+          google_pay_package_name: 'com.kestrin.app',
+        },
         token,
       );
     expect((await reportAs(alice, 'same-1')).body.msg).toBe('購買成功');

@@ -58,7 +58,11 @@ it('credits every purchase once and charges every episode once across a kill and
   const reports: Record<string, string>[] = [];
   for (let i = 0; i < REPORTS; i++) {
     const order = (await post(origin, '/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)) as { body: Json };
-    const store = await fetch(`${origin}/sandbox/store/purchases`, { method: 'POST', body: JSON.stringify({ productId: 'coins_60' }), headers: { 'content-type': 'application/json' } });
+    const store = await fetch(`${origin}/sandbox/store/purchases`, {
+      method: 'POST',
+      body: JSON.stringify({ productId: 'coins_60' }),
+      headers: { 'content-type': 'application/json' },
+    });
     reports.push({
       order_no: order.body.data.order_number,
       google_pay_purchase_token: (await store.json()).purchaseToken,

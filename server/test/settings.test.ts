@@ -49,10 +49,27 @@ describe('settings from the environment', () => {
 
   it('reads the store settings: its deadline, its checks, license testers, the voided purchases check', () => {
     expect(
-      env({ STORE_TIMEOUT_S: '5', STORE_CHECKS_PER_ACCOUNT_HOUR: '12', REFUSE_TEST_PURCHASES: 'on', VOIDED_CHECK_MINUTES: '0', PLAY_VOIDED_URL: 'http://127.0.0.1:9/voided' }),
-    ).toMatchObject({ storeTimeoutMs: 5000, storeChecksPerAccountHour: 12, refuseTestPurchases: true, voidedCheckMs: 0, playVoidedUrl: 'http://127.0.0.1:9/voided' });
+      env({
+        STORE_TIMEOUT_S: '5',
+        STORE_CHECKS_PER_ACCOUNT_HOUR: '12',
+        REFUSE_TEST_PURCHASES: 'on',
+        VOIDED_CHECK_MINUTES: '0',
+        PLAY_VOIDED_URL: 'http://127.0.0.1:9/voided',
+      }),
+    ).toMatchObject({
+      storeTimeoutMs: 5000,
+      storeChecksPerAccountHour: 12,
+      refuseTestPurchases: true,
+      voidedCheckMs: 0,
+      playVoidedUrl: 'http://127.0.0.1:9/voided',
+    });
     expect(env({ VOIDED_CHECK_MINUTES: '15' }).voidedCheckMs).toBe(900_000);
-    for (const [name, value] of [['STORE_TIMEOUT_S', '0'], ['REFUSE_TEST_PURCHASES', 'yes'], ['VOIDED_CHECK_MINUTES', '-1']] as const) expect(() => env({ [name]: value })).toThrow(name);
+    for (const [name, value] of [
+      ['STORE_TIMEOUT_S', '0'],
+      ['REFUSE_TEST_PURCHASES', 'yes'],
+      ['VOIDED_CHECK_MINUTES', '-1'],
+    ] as const)
+      expect(() => env({ [name]: value })).toThrow(name);
   });
 
   it('checks voided purchases hourly outside development mode, and never in it; refuses no test purchase by default', () => {
@@ -66,19 +83,34 @@ describe('settings from the environment', () => {
 
   it('reads the trusted proxies as a comma-separated list, and none when unset', () => {
     expect(env({}).trustedProxies).toBeUndefined();
-    expect(env({ TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,2001:db8::/32,loopback' }).trustedProxies).toEqual(['127.0.0.1', ' 10.0.0.0/8', '2001:db8::/32', 'loopback']);
-    expect(env({ RATE_LIMIT_FEEDBACK_PER_ADDRESS: '5', FEEDBACK_PER_DAY: '7' })).toMatchObject({ rateLimits: { feedbackPerAddress: 5 }, feedbackPerDay: 7 });
+    expect(env({ TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,2001:db8::/32,loopback' }).trustedProxies).toEqual([
+      '127.0.0.1',
+      ' 10.0.0.0/8',
+      '2001:db8::/32',
+      'loopback',
+    ]);
+    expect(env({ RATE_LIMIT_FEEDBACK_PER_ADDRESS: '5', FEEDBACK_PER_DAY: '7' })).toMatchObject({
+      rateLimits: { feedbackPerAddress: 5 },
+      feedbackPerDay: 7,
+    });
   });
 
-  it.each(['proxy.example', '10.0.0.0/33', '::1/129', '10.0.0.0/0', '10.0.0.1/8/8', '*', 'true', '10.0.0.0/255.0.0.0'])('refuses the trusted proxy %j, naming TRUSTED_PROXIES', async (entry) => {
-    await expect(buildServer({ dbPath: ':memory:', devMode: true, trustedProxies: ['127.0.0.1', entry] })).rejects.toThrow(/TRUSTED_PROXIES/);
-  });
+  it.each(['proxy.example', '10.0.0.0/33', '::1/129', '10.0.0.0/0', '10.0.0.1/8/8', '*', 'true', '10.0.0.0/255.0.0.0'])(
+    'refuses the trusted proxy %j, naming TRUSTED_PROXIES',
+    async (entry) => {
+      await expect(buildServer({ dbPath: ':memory:', devMode: true, trustedProxies: ['127.0.0.1', entry] })).rejects.toThrow(/TRUSTED_PROXIES/);
+    },
+  );
 
   it('reads REDIS_URL, and refuses one that is no Redis address without repeating it', () => {
     expect(env({}).redisUrl).toBeUndefined();
-    expect(resolveSettings({ dbPath: ':memory:', devMode: true, redisUrl: ' rediss://:pw@cache.internal:6380/2 ' }).redisUrl).toBe('rediss://:pw@cache.internal:6380/2');
+    expect(resolveSettings({ dbPath: ':memory:', devMode: true, redisUrl: ' rediss://:pw@cache.internal:6380/2 ' }).redisUrl).toBe(
+      'rediss://:pw@cache.internal:6380/2',
+    );
     for (const redisUrl of ['cache.internal:6379', 'http://cache.internal', 'redis://', 'redis://:hunter2@']) {
-      expect(() => resolveSettings({ dbPath: ':memory:', devMode: true, redisUrl })).toThrow(/^refusing to start: REDIS_URL \(redisUrl\) is not a redis:\/\/ or rediss:\/\/ address$/);
+      expect(() => resolveSettings({ dbPath: ':memory:', devMode: true, redisUrl })).toThrow(
+        /^refusing to start: REDIS_URL \(redisUrl\) is not a redis:\/\/ or rediss:\/\/ address$/,
+      );
     }
   });
 
@@ -106,10 +138,14 @@ describe('outside development mode', () => {
     ['a media secret of one repeated character', { mediaUrlSecret: 'x'.repeat(40) }, /MEDIA_URL_SECRET/],
     ['a media secret of two characters in turn', { mediaUrlSecret: 'ab'.repeat(20) }, /MEDIA_URL_SECRET/],
     ['a media secret of 16 characters (96 bits)', { mediaUrlSecret: 'k3J9sLm2Qx7Vb1Zp' }, /MEDIA_URL_SECRET.*22/],
-    ["another development default as the media secret", { mediaUrlSecret: 'dev-sandbox-identity-secret' }, /MEDIA_URL_SECRET.*development default/],
+    ['another development default as the media secret', { mediaUrlSecret: 'dev-sandbox-identity-secret' }, /MEDIA_URL_SECRET.*development default/],
     ['no public address', { publicUrl: undefined }, /PUBLIC_URL/],
     ['a public address with a path', { publicUrl: 'https://kestrin.example/app' }, /PUBLIC_URL/],
-    ['a database address that is not PostgreSQL’s, without repeating it', { databaseUrl: 'mysql://root:hunter2@db/k' }, /^(?!.*hunter2).*DATABASE_URL.*postgres:\/\//],
+    [
+      'a database address that is not PostgreSQL’s, without repeating it',
+      { databaseUrl: 'mysql://root:hunter2@db/k' },
+      /^(?!.*hunter2).*DATABASE_URL.*postgres:\/\//,
+    ],
     [
       'a PostgreSQL server that does not answer, in one line without the password',
       { databaseUrl: 'postgres://kestrin:hunter2@127.0.0.1:1/kestrin' },
@@ -135,7 +171,10 @@ describe('outside development mode', () => {
     });
 
     it('takes no ID token signed with the development identity secret', async () => {
-      const idToken = new SandboxIdTokens('dev-sandbox-identity-secret', 'kestrin-dev', () => START).issue({ provider: 'google', uid: 'anyone' }).idToken;
+      const idToken = new SandboxIdTokens('dev-sandbox-identity-secret', 'kestrin-dev', () => START).issue({
+        provider: 'google',
+        uid: 'anyone',
+      }).idToken;
       const { status, body } = await server.post('/user/rejester/', { type: 3, uuid: 'deviceUUID', firebase_token: idToken });
       expect(status).toBe(400);
       expect(body.token).toBeUndefined();
@@ -144,7 +183,10 @@ describe('outside development mode', () => {
     it('credits no purchase token signed with the development store secret', async () => {
       const token = await server.signIn();
       const order = (await server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
-      const purchaseToken = new SandboxPurchaseTokens('dev-sandbox-store-secret', () => START).issue({ productId: 'coins_60', packageName: 'com.kestrin.app' }).purchaseToken;
+      const purchaseToken = new SandboxPurchaseTokens('dev-sandbox-store-secret', () => START).issue({
+        productId: 'coins_60',
+        packageName: 'com.kestrin.app',
+      }).purchaseToken;
       const report = await server.post(
         '/pay/pay_callback/2',
         { order_no: order, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: 'com.kestrin.app' },

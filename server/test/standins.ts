@@ -65,7 +65,12 @@ export async function startKeyServer(keys: SigningKey[], maxAgeS = 3600): Promis
     if (state.mode === 'silent') return;
     if (state.mode === 'error') return sendJson(res, 500, { error: 'backend' });
     if (state.mode === 'garbage') return res.writeHead(200, { 'content-type': 'text/html' }).end('<html><body>Service Unavailable');
-    sendJson(res, 200, { keys: state.keys.map((k) => k.jwk) }, { 'cache-control': `public, max-age=${state.maxAgeS}, must-revalidate, no-transform` });
+    sendJson(
+      res,
+      200,
+      { keys: state.keys.map((k) => k.jwk) },
+      { 'cache-control': `public, max-age=${state.maxAgeS}, must-revalidate, no-transform` },
+    );
   });
   return Object.assign(state, {
     url: `${origin}/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com`,
@@ -158,7 +163,9 @@ export interface FakePlay {
 
 export const purchaseKey = (packageName: string, productId: string, token: string) => `${packageName}/${productId}/${token}`;
 
-export const googleError = (code: number, status: string, message: string) => ({ error: { code, message, status, errors: [{ message, domain: 'global', reason: status }] } });
+export const googleError = (code: number, status: string, message: string) => ({
+  error: { code, message, status, errors: [{ message, domain: 'global', reason: status }] },
+});
 
 export async function startFakePlay(account: { clientEmail: string; publicKeyPem: string }): Promise<FakePlay> {
   const publicKey = await importSPKI(account.publicKeyPem, 'RS256');
@@ -188,8 +195,15 @@ export async function startFakePlay(account: { clientEmail: string; publicKeyPem
         const form = new URLSearchParams(await readBody(req));
         try {
           // The assertion must be the service account's, signed with its key, for its scope.
-          const { payload } = await jwtVerify(form.get('assertion') ?? '', publicKey, { issuer: account.clientEmail, audience: 'https://oauth2.googleapis.com/token' });
-          if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || payload.scope !== 'https://www.googleapis.com/auth/androidpublisher') throw new Error('grant');
+          const { payload } = await jwtVerify(form.get('assertion') ?? '', publicKey, {
+            issuer: account.clientEmail,
+            audience: 'https://oauth2.googleapis.com/token',
+          });
+          if (
+            form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' ||
+            payload.scope !== 'https://www.googleapis.com/auth/androidpublisher'
+          )
+            throw new Error('grant');
         } catch {
           return sendJson(res, 400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' });
         }
@@ -205,7 +219,9 @@ export async function startFakePlay(account: { clientEmail: string; publicKeyPem
         if (!signedIn) return sendJson(res, 401, googleError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.'));
         // Two to a page, as Play pages a long list.
         const start = Number(url.searchParams.get('token') ?? '0');
-        const page = state.voided.slice(start, start + 2).map((v) => ({ kind: 'androidpublisher#voidedPurchase', voidedSource: 1, voidedReason: 1, ...v }));
+        const page = state.voided
+          .slice(start, start + 2)
+          .map((v) => ({ kind: 'androidpublisher#voidedPurchase', voidedSource: 1, voidedReason: 1, ...v }));
         const next = start + 2 < state.voided.length ? { tokenPagination: { nextPageToken: String(start + 2) } } : {};
         return sendJson(res, 200, { voidedPurchases: page, ...next });
       }
@@ -237,7 +253,8 @@ export async function startFakePlay(account: { clientEmail: string; publicKeyPem
   return Object.assign(state, {
     apiRoot: `${origin}/`,
     tokenUrl: `${origin}/token`,
-    voidedAsked: (count: number) => (state.voidedRequests >= count ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ count, resolve }))),
+    voidedAsked: (count: number) =>
+      state.voidedRequests >= count ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ count, resolve })),
     close: () => close(server),
   });
 }

@@ -27,7 +27,7 @@ const PACKAGE = 'com.kestrin.app';
 const NOW_S = START / 1000;
 const REAL = { devMode: false, mediaUrlSecret: 'a-real-secret-of-some-length', publicUrl: 'https://kestrin.example' };
 
-describe('Firebase ID tokens, against a stand-in of Google\'s key server', () => {
+describe("Firebase ID tokens, against a stand-in of Google's key server", () => {
   let keyA: SigningKey;
   let keyB: SigningKey;
   let stranger: SigningKey;
@@ -72,8 +72,15 @@ describe('Firebase ID tokens, against a stand-in of Google\'s key server', () =>
     ['an unknown kid', () => signIdToken(keyB, claims({}))],
     ['no kid', () => new SignJWT(claims({})).setProtectedHeader({ alg: 'RS256', typ: 'JWT' }).sign(keyA.privateKey)],
     ['a sub over 128 characters', () => signIdToken(keyA, claims({ sub: 'u'.repeat(129) }))],
-    ['a sandbox token (HS256, development secret)', async () => new SandboxIdTokens('dev-sandbox-identity-secret', PROJECT, () => START).issue({ provider: 'google', uid: 'uid-2' }).idToken],
-    ['alg none', async () => `${Buffer.from('{"alg":"none","kid":"key-a"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims({}))).toString('base64url')}.`],
+    [
+      'a sandbox token (HS256, development secret)',
+      async () => new SandboxIdTokens('dev-sandbox-identity-secret', PROJECT, () => START).issue({ provider: 'google', uid: 'uid-2' }).idToken,
+    ],
+    [
+      'alg none',
+      async () =>
+        `${Buffer.from('{"alg":"none","kid":"key-a"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims({}))).toString('base64url')}.`,
+    ],
   ])('refuses %s', async (_what, token) => {
     const answer = await signIn(await token());
     expect(answer.status).toBe(400);
@@ -111,24 +118,27 @@ describe('Firebase ID tokens, against a stand-in of Google\'s key server', () =>
     ['answers 500', 'error', true],
     ['answers a page that is not a key set', 'garbage', true],
     ['does not answer', 'silent', false],
-  ])('signs in with the keys held while the key server %s, refreshing them in the background at most once per interval', async (_what, mode, recovers) => {
-    expect((await signInNow('uid-s0')).status).toBe(200);
-    keys.mode = mode;
-    server.clock.now = START + 3601_000;
-    // Past their cache time the keys still check tokens, and no sign-in waits for the host.
-    for (let i = 1; i <= 3; i++) expect((await signInNow(`uid-s${i}`)).status).toBe(200);
-    await keys.fetched(2);
-    // The next try waits out the interval, doubled after the failure.
-    server.clock.now += 31_000;
-    expect((await signInNow('uid-s4')).status).toBe(200);
-    expect(keys.fetches).toBe(2);
-    if (!recovers) return;
-    keys.mode = 'ok';
-    server.clock.now += 30_000;
-    expect((await signInNow('uid-s5')).status).toBe(200);
-    await keys.fetched(3);
-    expect(keys.fetches).toBe(3);
-  });
+  ])(
+    'signs in with the keys held while the key server %s, refreshing them in the background at most once per interval',
+    async (_what, mode, recovers) => {
+      expect((await signInNow('uid-s0')).status).toBe(200);
+      keys.mode = mode;
+      server.clock.now = START + 3601_000;
+      // Past their cache time the keys still check tokens, and no sign-in waits for the host.
+      for (let i = 1; i <= 3; i++) expect((await signInNow(`uid-s${i}`)).status).toBe(200);
+      await keys.fetched(2);
+      // The next try waits out the interval, doubled after the failure.
+      server.clock.now += 31_000;
+      expect((await signInNow('uid-s4')).status).toBe(200);
+      expect(keys.fetches).toBe(2);
+      if (!recovers) return;
+      keys.mode = 'ok';
+      server.clock.now += 30_000;
+      expect((await signInNow('uid-s5')).status).toBe(200);
+      await keys.fetched(3);
+      expect(keys.fetches).toBe(3);
+    },
+  );
 
   it.each<[string, KeyServer['mode']]>([
     ['answers 500', 'error'],
@@ -241,7 +251,11 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
   const order = async (token: string, packageId = 1) =>
     (await server.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: packageId }, token)).body.data.order_number as string;
   const report = (token: string, orderNo: string, purchaseToken: string, productId = 'coins_60') =>
-    server.post('/pay/pay_callback/2', { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: productId, google_pay_package_name: PACKAGE }, token);
+    server.post(
+      '/pay/pay_callback/2',
+      { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: productId, google_pay_package_name: PACKAGE },
+      token,
+    );
   const money = async (token: string) => (await server.get('/user/info/', token)).body.money as number;
 
   it('credits a purchased purchase once, consumes it, and signs in to Google once', async () => {
@@ -288,7 +302,7 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
     expect(play.consumed).toEqual([]);
   });
 
-  it('asks Play about the product reported, so another product\'s token is unknown', async () => {
+  it("asks Play about the product reported, so another product's token is unknown", async () => {
     const { token } = await buyer();
     const purchaseToken = playSells('coins_60');
     expect((await report(token, await order(token, 6), purchaseToken, 'coins_6000')).status).toBe(400);
@@ -298,20 +312,24 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
   it.each<[string, FakePlay['mode']]>([
     ['answers 500', 'error'],
     ['does not answer', 'silent'],
-  ])('answers 503 while Play %s; the report sent again later credits', async (_what, mode) => {
-    const { token } = await buyer();
-    const orderNo = await order(token);
-    const purchaseToken = playSells('coins_60');
-    play.mode = mode;
-    const refused = await report(token, orderNo, purchaseToken);
-    expect(refused.status).toBe(503);
-    expect(refused.body).toEqual({ error: 503, msg: expect.any(String) });
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await money(token)).toBe(100);
-    play.mode = 'ok';
-    expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('購買成功');
-    expect(await money(token)).toBe(160);
-  }, 20_000);
+  ])(
+    'answers 503 while Play %s; the report sent again later credits',
+    async (_what, mode) => {
+      const { token } = await buyer();
+      const orderNo = await order(token);
+      const purchaseToken = playSells('coins_60');
+      play.mode = mode;
+      const refused = await report(token, orderNo, purchaseToken);
+      expect(refused.status).toBe(503);
+      expect(refused.body).toEqual({ error: 503, msg: expect.any(String) });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await money(token)).toBe(100);
+      play.mode = 'ok';
+      expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('購買成功');
+      expect(await money(token)).toBe(160);
+    },
+    20_000,
+  );
 
   it('answers 503 when Play cannot be reached at all', async () => {
     const { token } = await buyer();
@@ -324,7 +342,14 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
 
   it('answers 503 when Google refuses the service account, and credits nothing', async () => {
     const stranger = serviceAccountFile(mkdtempSync(join(dir, 'stranger-')));
-    const refused = await startServer({ ...REAL, providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: stranger.path, playApiRoot: play.apiRoot, playTokenUrl: play.tokenUrl });
+    const refused = await startServer({
+      ...REAL,
+      providerSignIn: false,
+      androidPackageName: PACKAGE,
+      playServiceAccountFile: stranger.path,
+      playApiRoot: play.apiRoot,
+      playTokenUrl: play.tokenUrl,
+    });
     try {
       const token = await refused.signIn();
       const orderNo = (await refused.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number;
@@ -341,12 +366,16 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
   });
 
   const json = 'application/json; charset=UTF-8';
-  const playError = (status: number, name: string) => ({ status, body: JSON.stringify(googleError(status, name, 'The purchase token was not found.')), contentType: json });
+  const playError = (status: number, name: string) => ({
+    status,
+    body: JSON.stringify(googleError(status, name, 'The purchase token was not found.')),
+    contentType: json,
+  });
   it.each<[string, NonNullable<FakePlay['raw']>, 400 | 503]>([
     ["Play's own 404", playError(404, 'NOT_FOUND'), 400],
     ["Play's own 410", playError(410, 'GONE'), 400],
     ["Play's own 400", playError(400, 'INVALID_ARGUMENT'), 400],
-    ['a 404 page that is not Play\'s', { status: 404, body: '<html><body>Not Found</body></html>', contentType: 'text/html' }, 503],
+    ["a 404 page that is not Play's", { status: 404, body: '<html><body>Not Found</body></html>', contentType: 'text/html' }, 503],
     ['a 429', playError(429, 'RESOURCE_EXHAUSTED'), 503],
     ['a 403', playError(403, 'PERMISSION_DENIED'), 503],
     ['truncated JSON', { status: 200, body: '{"kind":"androidpublisher#productPurchase","purchaseState":0,"consump', contentType: json }, 503],
@@ -357,21 +386,24 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
     ['a purchaseState of another type', { status: 200, body: '{"purchaseState":"0","consumptionState":0}', contentType: json }, 503],
     ['a purchaseState out of range', { status: 200, body: '{"purchaseState":7,"consumptionState":0}', contentType: json }, 503],
     ['an orderId of another type', { status: 200, body: '{"purchaseState":0,"orderId":12}', contentType: json }, 503],
-  ])('takes %s from Play by its meaning: only a definite answer is final, a store fault keeps the report for a resend that credits once', async (_what, raw, status) => {
-    const { token } = await buyer();
-    const orderNo = await order(token);
-    const purchaseToken = playSells('coins_60');
-    play.raw = raw;
-    const first = await report(token, orderNo, purchaseToken);
-    expect(first.status).toBe(status);
-    expect(await money(token)).toBe(100);
-    if (status === 400) return;
-    expect(Number(first.headers.get('retry-after'))).toBeGreaterThan(0);
-    play.raw = undefined;
-    expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('購買成功');
-    expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('此筆購買已入帳');
-    expect(await money(token)).toBe(160);
-  });
+  ])(
+    'takes %s from Play by its meaning: only a definite answer is final, a store fault keeps the report for a resend that credits once',
+    async (_what, raw, status) => {
+      const { token } = await buyer();
+      const orderNo = await order(token);
+      const purchaseToken = playSells('coins_60');
+      play.raw = raw;
+      const first = await report(token, orderNo, purchaseToken);
+      expect(first.status).toBe(status);
+      expect(await money(token)).toBe(100);
+      if (status === 400) return;
+      expect(Number(first.headers.get('retry-after'))).toBeGreaterThan(0);
+      play.raw = undefined;
+      expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('購買成功');
+      expect((await report(token, orderNo, purchaseToken)).body.msg).toBe('此筆購買已入帳');
+      expect(await money(token)).toBe(160);
+    },
+  );
 
   it('refuses for good, without asking Play, a token that no address can carry (a lone surrogate, sent as UTF-16)', async () => {
     const { token } = await buyer();
@@ -458,7 +490,11 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
       return { token, orderNo };
     };
     const reportTo = (token: string, orderNo: string, purchaseToken: string) =>
-      limited.post('/pay/pay_callback/2', { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: PACKAGE }, token);
+      limited.post(
+        '/pay/pay_callback/2',
+        { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: PACKAGE },
+        token,
+      );
 
     it('answers 503 within the deadline while the token endpoint hangs, without retrying it, and credits the resend', async () => {
       const { token, orderNo } = await buyerOf();
@@ -511,13 +547,26 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
   });
 
   it('takes back the coins of a voided purchase once, as many as are left', async () => {
-    const refunding = await startServer({ ...REAL, providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: account.path, playApiRoot: play.apiRoot, playTokenUrl: play.tokenUrl, voidedCheckMs: 50 });
+    const refunding = await startServer({
+      ...REAL,
+      providerSignIn: false,
+      androidPackageName: PACKAGE,
+      playServiceAccountFile: account.path,
+      playApiRoot: play.apiRoot,
+      playTokenUrl: play.tokenUrl,
+      voidedCheckMs: 50,
+    });
     try {
       const buy = async () => {
         const token = await refunding.signIn();
-        const orderNo = (await refunding.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data.order_number as string;
+        const orderNo = (await refunding.post('/pay/pay/', { pay_id: 2, module: 'recharge', module_value: 1 }, token)).body.data
+          .order_number as string;
         const purchaseToken = playSells('coins_60');
-        const answer = await refunding.post('/pay/pay_callback/2', { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: PACKAGE }, token);
+        const answer = await refunding.post(
+          '/pay/pay_callback/2',
+          { order_no: orderNo, google_pay_purchase_token: purchaseToken, google_pay_product_id: 'coins_60', google_pay_package_name: PACKAGE },
+          token,
+        );
         expect(answer.body.msg).toBe('購買成功');
         const { orderId } = play.purchases.get(purchaseKey(PACKAGE, 'coins_60', purchaseToken))!;
         return { token, purchaseToken, orderId };
@@ -526,7 +575,8 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
       const spender = await buy();
       // 160 coins; five episodes of 30 leave 10.
       const episodes = ((await refunding.get('/video/video_chapter_list/?id=5', spender.token)).body as Json[]).filter((e) => e.price === 30);
-      for (const e of episodes.slice(0, 5)) expect((await refunding.post('/video_chapter/buy_video_chapter/', { video_chapter_id: e.id }, spender.token)).body.error).toBe(0);
+      for (const e of episodes.slice(0, 5))
+        expect((await refunding.post('/video_chapter/buy_video_chapter/', { video_chapter_id: e.id }, spender.token)).body.error).toBe(0);
       const untouched = await buy();
       play.voided = [
         { purchaseToken: keeper.purchaseToken, orderId: keeper.orderId, voidedTimeMillis: String(START) },
@@ -537,7 +587,12 @@ describe('Google Play purchases, against stand-ins of the Publisher API and the 
       await play.voidedAsked(play.voidedRequests + 5);
       const state = async (token: string) => ({
         money: (await refunding.get('/user/info/', token)).body.money,
-        adjustments: ((await refunding.get('/money_log/list/?consumption_type=3', token)).body.data as Json[]).map((l) => [l.money_before, l.money, l.money_after, l.remark]),
+        adjustments: ((await refunding.get('/money_log/list/?consumption_type=3', token)).body.data as Json[]).map((l) => [
+          l.money_before,
+          l.money,
+          l.money_after,
+          l.remark,
+        ]),
       });
       const expected = {
         keeper: { money: 100, adjustments: [[160, -60, 100, '充值已退款，扣回 60 金幣']] },
@@ -594,29 +649,58 @@ describe('outside development mode, the verifiers are required', () => {
     keys = mkdtempSync(join(tmpdir(), 'kestrin-keys-'));
     KEY_FILE = serviceAccountFile(keys).path;
     NOT_A_KEY_FILE = join(keys, 'not-a-key.json');
-    writeFileSync(NOT_A_KEY_FILE, JSON.stringify({ client_email: 'a@b.iam.gserviceaccount.com', private_key: '-----BEGIN PRIVATE KEY-----\nbm90IGEga2V5\n-----END PRIVATE KEY-----\n' }));
+    writeFileSync(
+      NOT_A_KEY_FILE,
+      JSON.stringify({
+        client_email: 'a@b.iam.gserviceaccount.com',
+        private_key: '-----BEGIN PRIVATE KEY-----\nbm90IGEga2V5\n-----END PRIVATE KEY-----\n',
+      }),
+    );
   });
   afterAll(() => rmSync(keys, { recursive: true, force: true }));
 
   it('takes names with blanks around them as the names', async () => {
-    const app = await (await import('../src/app')).buildServer({ ...base, firebaseProjectId: ` ${PROJECT} `, androidPackageName: ` ${PACKAGE}\t`, playServiceAccountFile: KEY_FILE });
+    const app = await (
+      await import('../src/app')
+    ).buildServer({ ...base, firebaseProjectId: ` ${PROJECT} `, androidPackageName: ` ${PACKAGE}\t`, playServiceAccountFile: KEY_FILE });
     await app.close();
   });
   it.each<[string, Json, RegExp[]]>([
     ['nothing about sign-in or purchases', {}, [/FIREBASE_PROJECT_ID/, /ANDROID_PACKAGE_NAME/, /PLAY_SERVICE_ACCOUNT_FILE/]],
     ['purchases without a key file', { providerSignIn: false, androidPackageName: PACKAGE }, [/PLAY_SERVICE_ACCOUNT_FILE/]],
-    ['a key file that is not one', { providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: __filename }, [/PLAY_SERVICE_ACCOUNT_FILE/]],
+    [
+      'a key file that is not one',
+      { providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: __filename },
+      [/PLAY_SERVICE_ACCOUNT_FILE/],
+    ],
     ['sign-in without a project', { storePurchases: false }, [/FIREBASE_PROJECT_ID/]],
     ['a keys address that is none', { storePurchases: false, firebaseProjectId: PROJECT, firebaseKeysUrl: 'keys.example' }, [/FIREBASE_KEYS_URL/]],
     ['a project id of one space', { storePurchases: false, firebaseProjectId: ' ' }, [/FIREBASE_PROJECT_ID/]],
-    ['a package name of one space', { providerSignIn: false, androidPackageName: ' ', playServiceAccountFile: '<key file>' }, [/ANDROID_PACKAGE_NAME/]],
-    ['a package name that is not one', { providerSignIn: false, androidPackageName: 'com.kestrin app', playServiceAccountFile: '<key file>' }, [/ANDROID_PACKAGE_NAME/]],
-    ['a package name of one part', { providerSignIn: false, androidPackageName: 'kestrin', playServiceAccountFile: '<key file>' }, [/ANDROID_PACKAGE_NAME/]],
-    ['a private_key that is not a key', { providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: '<not a key>' }, [/private_key that is not a private key/]],
+    [
+      'a package name of one space',
+      { providerSignIn: false, androidPackageName: ' ', playServiceAccountFile: '<key file>' },
+      [/ANDROID_PACKAGE_NAME/],
+    ],
+    [
+      'a package name that is not one',
+      { providerSignIn: false, androidPackageName: 'com.kestrin app', playServiceAccountFile: '<key file>' },
+      [/ANDROID_PACKAGE_NAME/],
+    ],
+    [
+      'a package name of one part',
+      { providerSignIn: false, androidPackageName: 'kestrin', playServiceAccountFile: '<key file>' },
+      [/ANDROID_PACKAGE_NAME/],
+    ],
+    [
+      'a private_key that is not a key',
+      { providerSignIn: false, androidPackageName: PACKAGE, playServiceAccountFile: '<not a key>' },
+      [/private_key that is not a private key/],
+    ],
   ])('refuses to build with %s', async (_what, change, messages) => {
     const files: Record<string, string> = { '<key file>': KEY_FILE, '<not a key>': NOT_A_KEY_FILE };
     const file = change.playServiceAccountFile as string | undefined;
-    const build = (async () => (await import('../src/app')).buildServer({ ...base, ...change, ...(file ? { playServiceAccountFile: files[file] ?? file } : {}) }))();
+    const build = (async () =>
+      (await import('../src/app')).buildServer({ ...base, ...change, ...(file ? { playServiceAccountFile: files[file] ?? file } : {}) }))();
     for (const message of messages) await expect(build).rejects.toThrow(message);
   });
 });

@@ -34,12 +34,7 @@ export interface PackageCardProps {
  */
 export function PackageCard({ price, title, strip, selected, onPress }: PackageCardProps) {
   return (
-    <Pressable
-      role="radio"
-      aria-checked={selected}
-      onPress={onPress}
-      style={[styles.card, selected && styles.cardSelected]}
-    >
+    <Pressable role="radio" aria-checked={selected} onPress={onPress} style={[styles.card, selected && styles.cardSelected]}>
       <View style={styles.lines}>
         <View style={styles.priceLine}>{price}</View>
         <Text style={styles.title}>{title}</Text>

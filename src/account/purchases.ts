@@ -201,8 +201,7 @@ export class PurchaseCoordinator {
       if (await ledger.wasAnswered(token)) return;
       const earlier = (await ledger.list()).find((k) => k.purchaseToken === token);
       if (earlier?.refused !== undefined) return;
-      const orderNumber =
-        purchase.obfuscatedProfileId || earlier?.orderNumber || (how === 'reported' ? rootStore.otherStore.orderNumber : '');
+      const orderNumber = purchase.obfuscatedProfileId || earlier?.orderNumber || (how === 'reported' ? rootStore.otherStore.orderNumber : '');
       // Finished in this start or an earlier one: only the report is still due.
       if (earlier?.finished) {
         await this.report({ ...earlier, orderNumber });

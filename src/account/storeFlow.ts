@@ -46,10 +46,7 @@ export interface StoreFlowDeps {
  * store's products for every package in it (shown or not). Resolves with the
  * package to select first, or undefined when a step failed or the list is empty.
  */
-export async function initData<P extends RechargePackage | VipPackage>(
-  deps: StoreFlowDeps,
-  kind: StoreKind<P>,
-): Promise<P | undefined> {
+export async function initData<P extends RechargePackage | VipPackage>(deps: StoreFlowDeps, kind: StoreKind<P>): Promise<P | undefined> {
   const { rootStore, billing, logger } = deps;
   try {
     await rootStore.userStore.fetch();

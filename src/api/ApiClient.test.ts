@@ -1,5 +1,11 @@
 import { observable, toJS } from 'mobx';
-import { createMemoryDeviceStorage, createSealedDeviceStorage, recordingLogger, SEALED_TOKEN_KEY, type SealedDeviceStorage } from '../../test/support/fakes';
+import {
+  createMemoryDeviceStorage,
+  createSealedDeviceStorage,
+  recordingLogger,
+  SEALED_TOKEN_KEY,
+  type SealedDeviceStorage,
+} from '../../test/support/fakes';
 import { NodeFormData, nodeFetch } from '../../test/support/nodeWeb';
 import { startScriptedServer, type ScriptedAnswer } from '../../test/support/scriptedServer';
 import { startTestApi, type TestApi } from '../../test/support/testApi';
@@ -80,7 +86,13 @@ describe('request bodies and addresses', () => {
   });
 
   it.each<[string, string, Record<string, string | number | boolean> | undefined, string, string]>([
-    ['a query record, in order and UTF-8 encoded', '/video/list/', { channel: 3, name: '甜 寵&x=1', hot: true }, '/api/video/list/', 'channel=3&name=%E7%94%9C%20%E5%AF%B5%26x%3D1&hot=true'],
+    [
+      'a query record, in order and UTF-8 encoded',
+      '/video/list/',
+      { channel: 3, name: '甜 寵&x=1', hot: true },
+      '/api/video/list/',
+      'channel=3&name=%E7%94%9C%20%E5%AF%B5%26x%3D1&hot=true',
+    ],
     ['an empty query record', '/video/search/', {}, '/api/video/search/', ''],
     ['no query', '/user/follow/', undefined, '/api/user/follow/', ''],
     ['a path without trailing "/"', '/other/vip', undefined, '/api/other/vip', ''],

@@ -20,12 +20,12 @@ export type DeviceLogin = { type: 2 } & RegistrationBase & { source?: string };
 
 /** Google or Facebook sign-in through Firebase: the service checks `firebase_token`. */
 export type ProviderLogin = { type: 3 } & RegistrationBase & {
-  source?: string;
-  firebase_token: string;
-  username?: string;
-  email?: string;
-  avatar?: string;
-};
+    source?: string;
+    firebase_token: string;
+    username?: string;
+    email?: string;
+    avatar?: string;
+  };
 
 export type RegistrationPayload = InstallRegistration | DeviceLogin | ProviderLogin;
 
@@ -86,11 +86,7 @@ export function loggablePayload(payload: RegistrationPayload): Record<string, un
  * ID token) and hands the outcome on unchanged; a body may carry the new
  * session `token`.
  */
-export function sendRegistration(
-  http: HttpClient,
-  logger: Logger,
-  payload: RegistrationPayload,
-): Promise<Outcome<{ token?: string }>> {
+export function sendRegistration(http: HttpClient, logger: Logger, payload: RegistrationPayload): Promise<Outcome<{ token?: string }>> {
   logger.log('params', loggablePayload(payload));
   return http.post<{ token?: string }>(REGISTRATION_PATH, payload);
 }

@@ -9,8 +9,14 @@ import { Picture } from '../ui/Picture';
 import type { HomeTabParamList } from '../ui/routes';
 
 // The theatre is the first tab shown; the others load when first visited.
-const FollowScreen = onDemand(() => import('../screens/FollowScreen'), (m) => m.FollowScreen);
-const MyScreen = onDemand(() => import('../screens/MyScreen'), (m) => m.MyScreen);
+const FollowScreen = onDemand(
+  () => import('../screens/FollowScreen'),
+  (m) => m.FollowScreen,
+);
+const MyScreen = onDemand(
+  () => import('../screens/MyScreen'),
+  (m) => m.MyScreen,
+);
 const TheatreScreen = guarded(VideoScreen);
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -48,11 +54,7 @@ const screenOptions: BottomTabNavigationOptions = {
 export function HomeTabs() {
   return (
     <Tab.Navigator initialRouteName="VideoScreen" screenOptions={screenOptions}>
-      <Tab.Screen
-        name="FollowScreen"
-        component={FollowScreen}
-        options={{ title: '追劇', tabBarLabel: '追劇', tabBarIcon: tabIcon(followIcon) }}
-      />
+      <Tab.Screen name="FollowScreen" component={FollowScreen} options={{ title: '追劇', tabBarLabel: '追劇', tabBarIcon: tabIcon(followIcon) }} />
       <Tab.Screen
         name="VideoScreen"
         component={TheatreScreen}

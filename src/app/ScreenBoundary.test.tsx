@@ -56,7 +56,11 @@ describe('a route whose screen fails', () => {
       attempts += 1;
       return attempts === 1 ? Promise.reject(new Error('script did not arrive')) : Promise.resolve({ Loaded });
     };
-    showScreen(loop, 'SearchScreen', onDemand(load, (m) => m.Loaded));
+    showScreen(
+      loop,
+      'SearchScreen',
+      onDemand(load, (m) => m.Loaded),
+    );
     expect(await screen.findByText('畫面無法顯示')).toBeTruthy();
     expect(failures()).toHaveLength(1);
 
@@ -114,7 +118,9 @@ describe('every route and tab of the app', () => {
       expect(screen.UNSAFE_getAllByType(ScreenBoundary)).toHaveLength(1);
       if (drawnWithoutEnvironment.includes(name)) return;
       expect(await screen.findByText('畫面無法顯示')).toBeTruthy();
-      expect(logger.warnings).toEqual([['screen failed', name, expect.objectContaining({ message: expect.stringContaining('the environment cannot give') })]]);
+      expect(logger.warnings).toEqual([
+        ['screen failed', name, expect.objectContaining({ message: expect.stringContaining('the environment cannot give') })],
+      ]);
     },
   );
 });

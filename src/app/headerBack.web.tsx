@@ -11,5 +11,7 @@ const BACK_BOX = { paddingHorizontal: 7, paddingVertical: 7, marginHorizontal: 4
  */
 export const headerBack: Pick<NativeStackNavigationOptions, 'headerLeft'> = {
   headerLeft: ({ canGoBack, tintColor, label: _label, ...rest }) =>
-    canGoBack ? <HeaderBackButton {...rest} tintColor={tintColor} accessibilityLabel="返回" onPress={() => navigationRef.goBack()} style={BACK_BOX} /> : null,
+    canGoBack ? (
+      <HeaderBackButton {...rest} tintColor={tintColor} accessibilityLabel="返回" onPress={() => navigationRef.goBack()} style={BACK_BOX} />
+    ) : null,
 };

@@ -35,25 +35,41 @@ describe('install attribution', () => {
     [
       'a referrer with source: logs the keys and stores source',
       'utm_source=google-play&utm_medium=cpc&source=77',
-      keysAndDetails('utm_source=google-play&utm_medium=cpc&source=77', [['utm_source', 'google-play'], ['utm_medium', 'cpc'], ['source', '77']]),
+      keysAndDetails('utm_source=google-play&utm_medium=cpc&source=77', [
+        ['utm_source', 'google-play'],
+        ['utm_medium', 'cpc'],
+        ['source', '77'],
+      ]),
       '77',
     ],
     [
       'a referrer without source: logs the keys and stores source 0',
       'utm_source=ads&utm_medium=banner',
-      keysAndDetails('utm_source=ads&utm_medium=banner', [['utm_source', 'ads'], ['utm_medium', 'banner'], ['source', '0']]),
+      keysAndDetails('utm_source=ads&utm_medium=banner', [
+        ['utm_source', 'ads'],
+        ['utm_medium', 'banner'],
+        ['source', '0'],
+      ]),
       '0',
     ],
     [
       'a referrer naming none of the keys: logs them as 0 and stores source 0',
       'x=1',
-      keysAndDetails('x=1', [['utm_source', '0'], ['utm_medium', '0'], ['source', '0']]),
+      keysAndDetails('x=1', [
+        ['utm_source', '0'],
+        ['utm_medium', '0'],
+        ['source', '0'],
+      ]),
       '0',
     ],
     [
       'a percent-encoded source: logs and stores it decoded',
       'source=%E5%8A%87%20a',
-      keysAndDetails('source=%E5%8A%87%20a', [['utm_source', '0'], ['utm_medium', '0'], ['source', '劇 a']]),
+      keysAndDetails('source=%E5%8A%87%20a', [
+        ['utm_source', '0'],
+        ['utm_medium', '0'],
+        ['source', '劇 a'],
+      ]),
       '劇 a',
     ],
     ['an empty referrer stores nothing but logs the six detail lines', '', [['Install referrer = '], ...detailLines], 'earlier'],
@@ -63,7 +79,12 @@ describe('install attribution', () => {
       [['Failed to get install referrer info!'], ['Response code: 2'], ['Message: FEATURE_NOT_SUPPORTED']],
       'earlier',
     ],
-    ['a failure while asking is logged by its message and stores nothing', new Error('referrer service missing'), [['referrer service missing']], 'earlier'],
+    [
+      'a failure while asking is logged by its message and stores nothing',
+      new Error('referrer service missing'),
+      [['referrer service missing']],
+      'earlier',
+    ],
   ])('%s', async (_case, answer, expected, stored) => {
     const { lines, source } = await attribute(answer);
     expect(lines).toEqual(expected);

@@ -6,18 +6,55 @@ import type { RootStackParamList } from '../ui/routes';
 
 // None of the stacked screens is needed for the first frame.
 
-const VideoPlayScreen = onDemand(() => import('../player/VideoPlayScreen'), (m) => m.VideoPlayScreen, '#000');
-const LoginScreen = onDemand(() => import('../account/LoginScreen'), (m) => m.LoginScreen);
-const RechargeScreen = onDemand(() => import('../account/RechargeScreen'), (m) => m.RechargeScreen);
-const VipScreen = onDemand(() => import('../account/VipScreen'), (m) => m.VipScreen);
-const AboutScreen = onDemand(() => import('../screens/AboutScreen'), (m) => m.AboutScreen);
-const CatchMovieScreen = onDemand(() => import('../screens/CatchMovieScreen'), (m) => m.CatchMovieScreen);
-const DeepScreen = onDemand(() => import('../screens/DeepScreen'), (m) => m.DeepScreen);
-const FeedbackScreen = onDemand(() => import('../screens/FeedbackScreen'), (m) => m.FeedbackScreen);
-const MoneyLogScreen = onDemand(() => import('../screens/MoneyLogScreen'), (m) => m.MoneyLogScreen);
-const PrivacyScreen = onDemand(() => import('../screens/PrivacyScreen'), (m) => m.PrivacyScreen);
-const RecordLogScreen = onDemand(() => import('../screens/RecordLogScreen'), (m) => m.RecordLogScreen);
-const SearchScreen = onDemand(() => import('../screens/SearchScreen'), (m) => m.SearchScreen);
+const VideoPlayScreen = onDemand(
+  () => import('../player/VideoPlayScreen'),
+  (m) => m.VideoPlayScreen,
+  '#000',
+);
+const LoginScreen = onDemand(
+  () => import('../account/LoginScreen'),
+  (m) => m.LoginScreen,
+);
+const RechargeScreen = onDemand(
+  () => import('../account/RechargeScreen'),
+  (m) => m.RechargeScreen,
+);
+const VipScreen = onDemand(
+  () => import('../account/VipScreen'),
+  (m) => m.VipScreen,
+);
+const AboutScreen = onDemand(
+  () => import('../screens/AboutScreen'),
+  (m) => m.AboutScreen,
+);
+const CatchMovieScreen = onDemand(
+  () => import('../screens/CatchMovieScreen'),
+  (m) => m.CatchMovieScreen,
+);
+const DeepScreen = onDemand(
+  () => import('../screens/DeepScreen'),
+  (m) => m.DeepScreen,
+);
+const FeedbackScreen = onDemand(
+  () => import('../screens/FeedbackScreen'),
+  (m) => m.FeedbackScreen,
+);
+const MoneyLogScreen = onDemand(
+  () => import('../screens/MoneyLogScreen'),
+  (m) => m.MoneyLogScreen,
+);
+const PrivacyScreen = onDemand(
+  () => import('../screens/PrivacyScreen'),
+  (m) => m.PrivacyScreen,
+);
+const RecordLogScreen = onDemand(
+  () => import('../screens/RecordLogScreen'),
+  (m) => m.RecordLogScreen,
+);
+const SearchScreen = onDemand(
+  () => import('../screens/SearchScreen'),
+  (m) => m.SearchScreen,
+);
 
 type StackRouteName = Exclude<keyof RootStackParamList, 'HomeTabs'>;
 

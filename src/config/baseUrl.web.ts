@@ -11,5 +11,4 @@ function pageOrigin(): string | null {
  * time. A web build without the setting talks to the origin that serves it,
  * so the page and "/api" share one origin.
  */
-export const BASE_URL: string =
-  normalizeBaseUrl(process.env.EXPO_PUBLIC_BASE_URL) ?? pageOrigin() ?? DEVELOPMENT_BASE_URL;
+export const BASE_URL: string = normalizeBaseUrl(process.env.EXPO_PUBLIC_BASE_URL) ?? pageOrigin() ?? DEVELOPMENT_BASE_URL;

@@ -10,7 +10,11 @@ describe('which builds are releases', () => {
     ['an export (NODE_ENV=production)', { NODE_ENV: 'production' }, 'NODE_ENV=production'],
     ['an export marked for the local service', { NODE_ENV: 'production', APP_ENV: 'development' }, null],
     ['an EAS build of a production profile', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, 'the EAS build profile "production"'],
-    ['an EAS build of a preview profile, marked development', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview', APP_ENV: 'development' }, 'the EAS build profile "preview"'],
+    [
+      'an EAS build of a preview profile, marked development',
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview', APP_ENV: 'development' },
+      'the EAS build profile "preview"',
+    ],
     ['an EAS build of the development profile', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }, null],
     ['an empty APP_ENV', { APP_ENV: '', NODE_ENV: 'production' }, 'NODE_ENV=production'],
   ])('%s', (_case, env, reason) => {
@@ -25,18 +29,42 @@ describe('which builds are releases', () => {
 describe('build settings', () => {
   it.each<[string, BuildEnv, { baseUrl: string | null; nativeBaseUrl: string; usesCleartextTraffic: boolean }]>([
     ['development, no address', {}, { baseUrl: null, nativeBaseUrl: 'http://127.0.0.1:8080', usesCleartextTraffic: true }],
-    ['development, an empty address', { EXPO_PUBLIC_BASE_URL: ' ' }, { baseUrl: null, nativeBaseUrl: 'http://127.0.0.1:8080', usesCleartextTraffic: true }],
-    ['development, an http address with "/"', { EXPO_PUBLIC_BASE_URL: 'http://10.0.2.2:8080/' }, { baseUrl: 'http://10.0.2.2:8080', nativeBaseUrl: 'http://10.0.2.2:8080', usesCleartextTraffic: true }],
-    ['development, an https address', { EXPO_PUBLIC_BASE_URL: 'https://svc.example' }, { baseUrl: 'https://svc.example', nativeBaseUrl: 'https://svc.example', usesCleartextTraffic: false }],
-    ['a release, an https address with "/"', { NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://svc.example//' }, { baseUrl: 'https://svc.example', nativeBaseUrl: 'https://svc.example', usesCleartextTraffic: false }],
+    [
+      'development, an empty address',
+      { EXPO_PUBLIC_BASE_URL: ' ' },
+      { baseUrl: null, nativeBaseUrl: 'http://127.0.0.1:8080', usesCleartextTraffic: true },
+    ],
+    [
+      'development, an http address with "/"',
+      { EXPO_PUBLIC_BASE_URL: 'http://10.0.2.2:8080/' },
+      { baseUrl: 'http://10.0.2.2:8080', nativeBaseUrl: 'http://10.0.2.2:8080', usesCleartextTraffic: true },
+    ],
+    [
+      'development, an https address',
+      { EXPO_PUBLIC_BASE_URL: 'https://svc.example' },
+      { baseUrl: 'https://svc.example', nativeBaseUrl: 'https://svc.example', usesCleartextTraffic: false },
+    ],
+    [
+      'a release, an https address with "/"',
+      { NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'https://svc.example//' },
+      { baseUrl: 'https://svc.example', nativeBaseUrl: 'https://svc.example', usesCleartextTraffic: false },
+    ],
   ])('%s', (_case, env, expected) => {
     expect(resolveBuildSettings(env)).toMatchObject(expected);
   });
 
   it.each<[string, BuildEnv, string]>([
-    ['a release without an address', { APP_ENV: 'production' }, 'A release build (APP_ENV=production) needs EXPO_PUBLIC_BASE_URL set to an https address, got none'],
+    [
+      'a release without an address',
+      { APP_ENV: 'production' },
+      'A release build (APP_ENV=production) needs EXPO_PUBLIC_BASE_URL set to an https address, got none',
+    ],
     ['a release with an empty address', { NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: '' }, 'got none'],
-    ['a release with an http address', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }, 'got "http://svc.example"'],
+    [
+      'a release with an http address',
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' },
+      'got "http://svc.example"',
+    ],
     ['an address without a scheme', { EXPO_PUBLIC_BASE_URL: 'svc.example' }, 'must be an http or https address'],
     ['an address of another scheme', { EXPO_PUBLIC_BASE_URL: 'ftp://svc.example' }, 'must be an http or https address'],
   ])('%s fails the build', (_case, env, message) => {
@@ -58,8 +86,14 @@ describe('web release builds', () => {
   });
 
   it('builds without an address, which is then the page origin, and still needs https when one is set', () => {
-    expect(resolveBuildSettings({ APP_ENV: 'production' }, { webOnly: true })).toMatchObject({ release: 'APP_ENV=production', baseUrl: null, usesCleartextTraffic: false });
-    expect(() => resolveBuildSettings({ APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }, { webOnly: true })).toThrow('got "http://svc.example"');
+    expect(resolveBuildSettings({ APP_ENV: 'production' }, { webOnly: true })).toMatchObject({
+      release: 'APP_ENV=production',
+      baseUrl: null,
+      usesCleartextTraffic: false,
+    });
+    expect(() => resolveBuildSettings({ APP_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }, { webOnly: true })).toThrow(
+      'got "http://svc.example"',
+    );
     expect(() => resolveBuildSettings({ APP_ENV: 'production' }, { webOnly: false })).toThrow('got none');
   });
 });
@@ -96,10 +130,18 @@ describe('app.config.ts, as the Expo CLI reads it', () => {
       expoConfig({ NODE_ENV: 'production', EXPO_PUBLIC_BASE_URL: 'http://svc.example' }),
     ]);
     expect(development).toMatchObject({ extra: { baseUrl: 'http://127.0.0.1:8080' } });
-    expect(development).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: true, compileSdkVersion: 36, targetSdkVersion: 36 } }]]));
+    expect(development).toHaveProperty(
+      'plugins',
+      expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: true, compileSdkVersion: 36, targetSdkVersion: 36 } }]]),
+    );
     expect(release).toMatchObject({ extra: { baseUrl: 'https://svc.example' } });
-    expect(release).toHaveProperty('plugins', expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: false, compileSdkVersion: 36, targetSdkVersion: 36 } }]]));
-    expect(insecure).toMatchObject({ error: expect.stringContaining('A release build (NODE_ENV=production) needs EXPO_PUBLIC_BASE_URL set to an https address') });
+    expect(release).toHaveProperty(
+      'plugins',
+      expect.arrayContaining([['expo-build-properties', { android: { usesCleartextTraffic: false, compileSdkVersion: 36, targetSdkVersion: 36 } }]]),
+    );
+    expect(insecure).toMatchObject({
+      error: expect.stringContaining('A release build (NODE_ENV=production) needs EXPO_PUBLIC_BASE_URL set to an https address'),
+    });
   }, 30_000);
 
   it('hands the sign-in registrations to the Facebook plugin, and fails a release build without them', async () => {
@@ -112,6 +154,8 @@ describe('app.config.ts, as the Expo CLI reads it', () => {
       expect.arrayContaining([['react-native-fbsdk-next', expect.objectContaining({ appID, clientToken, scheme: `fb${appID}` })], 'expo-iap']);
     expect(development).toHaveProperty('plugins', facebook(DEVELOPMENT_FACEBOOK_APP_ID, DEVELOPMENT_FACEBOOK_CLIENT_TOKEN));
     expect(release).toHaveProperty('plugins', facebook('1234567890', 'client-token-1'));
-    expect(unregistered).toMatchObject({ error: expect.stringContaining('A release build (APP_ENV=production) needs EXPO_PUBLIC_FACEBOOK_APP_ID set') });
+    expect(unregistered).toMatchObject({
+      error: expect.stringContaining('A release build (APP_ENV=production) needs EXPO_PUBLIC_FACEBOOK_APP_ID set'),
+    });
   }, 30_000);
 });

@@ -20,8 +20,7 @@ describe('service addresses', () => {
 });
 
 describe('parseImgUrl', () => {
-  const resized = (path: string, h: number, w: number) =>
-    `${BASE_IMG_URL}/${path}?x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
+  const resized = (path: string, h: number, w: number) => `${BASE_IMG_URL}/${path}?x-oss-process=image/resize,m_fill,h_${h},w_${w}`;
 
   it.each([
     ['an absent path', undefined, [], ''],

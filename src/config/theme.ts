@@ -8,4 +8,3 @@ export const ThemeColors = {
   light: '#f8f9fa',
   dark: '#343a40',
 } as const;
-

@@ -78,7 +78,20 @@ export class PlayerSession {
     this.resumeChapter = routeVideo.chapter_id;
     makeAutoObservable<
       PlayerSession,
-      'deps' | 'closed' | 'run' | 'stopUserWatch' | 'claim' | 'pager' | 'surfaces' | 'started' | 'followTimers' | 'awakeTag' | 'resumeChapter' | 'selectedIndex' | 'signInFrom' | 'focusLeft'
+      | 'deps'
+      | 'closed'
+      | 'run'
+      | 'stopUserWatch'
+      | 'claim'
+      | 'pager'
+      | 'surfaces'
+      | 'started'
+      | 'followTimers'
+      | 'awakeTag'
+      | 'resumeChapter'
+      | 'selectedIndex'
+      | 'signInFrom'
+      | 'focusLeft'
     >(
       this,
       {

@@ -158,9 +158,7 @@ const EpisodePage = observer(function EpisodePage({
     );
   }
   const cover = parseImgUrl(session.video.img, 200, 200);
-  return (
-    <Picture uri={cover} placeholder style={[styles.cover, { width, height }]} testID={`episode-cover-${position}`} />
-  );
+  return <Picture uri={cover} placeholder style={[styles.cover, { width, height }]} testID={`episode-cover-${position}`} />;
 });
 
 const Overlays = observer(function Overlays({

@@ -27,7 +27,15 @@ export interface ClipRecovery {
  * included); the buffering indicator shows once a playing clip has waited
  * for data for BUFFERING_GRACE_MS.
  */
-export function useClipRecovery({ current, playing, connectivity }: { current: boolean; playing: boolean; connectivity: Connectivity }): ClipRecovery {
+export function useClipRecovery({
+  current,
+  playing,
+  connectivity,
+}: {
+  current: boolean;
+  playing: boolean;
+  connectivity: Connectivity;
+}): ClipRecovery {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<ClipState>(LOADING_CLIP);
   // What the surface told last, for the retries that listeners start.

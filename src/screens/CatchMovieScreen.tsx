@@ -8,13 +8,7 @@ import { useAppNavigation } from '../ui/navigation';
 import { followedVideo } from './common/openPlayer';
 
 const FollowRow = observer(function FollowRow({ entry, onOpen }: { entry: FollowedVideo; onOpen: (e: FollowedVideo) => void }) {
-  return (
-    <CoverRow
-      img={entry.img}
-      lines={[entry.name, entry.record?.chapter_name, entry.author]}
-      onPress={() => onOpen(entry)}
-    />
-  );
+  return <CoverRow img={entry.img} lines={[entry.name, entry.record?.chapter_name, entry.author]} onPress={() => onOpen(entry)} />;
 });
 
 /** Rows are keyed by the episode of their last watch record, entries without one by their drama. */

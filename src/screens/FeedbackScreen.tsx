@@ -70,12 +70,7 @@ export function FeedbackScreen() {
     <ScrollView testID="FeedbackScreen" style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <LabelledInput label={CONTACT} value={contact} onChangeText={setContact} keyboardType="email-address" />
       <LabelledInput label={MESSAGE} value={message} onChangeText={setMessage} />
-      <Pressable
-        role="button"
-        aria-label="提交"
-        onPress={() => void submit()}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
+      <Pressable role="button" aria-label="提交" onPress={() => void submit()} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
         <Text style={styles.buttonText}>提交</Text>
       </Pressable>
     </ScrollView>

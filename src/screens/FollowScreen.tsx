@@ -37,11 +37,7 @@ function TitleRow({ title, onViewAll }: { title: string; onViewAll: () => void }
 
 const StripEntry = observer(function StripEntry({ record, onOpen }: { record: WatchRecord; onOpen: (record: WatchRecord) => void }) {
   return (
-    <Pressable
-      role="button"
-      onPress={() => onOpen(record)}
-      style={styles.stripEntry}
-    >
+    <Pressable role="button" onPress={() => onOpen(record)} style={styles.stripEntry}>
       <PlayCover path={record.video_img} />
       <Text style={styles.stripName} numberOfLines={1}>
         {record.video_name}
@@ -65,9 +61,7 @@ const HistoryBox = observer(function HistoryBox({ onOpenRecord }: { onOpenRecord
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="recent-plays">
           {records.length === 0
             ? noRecord()
-            : records.map((record, index) => (
-                <StripEntry key={record.record_id ?? `at-${index}`} record={record} onOpen={onOpenRecord} />
-              ))}
+            : records.map((record, index) => <StripEntry key={record.record_id ?? `at-${index}`} record={record} onOpen={onOpenRecord} />)}
         </ScrollView>
       </View>
       <TitleRow title="我的追劇" onViewAll={() => navigation.navigate('CatchMovieScreen')} />
@@ -78,11 +72,7 @@ const HistoryBox = observer(function HistoryBox({ onOpenRecord }: { onOpenRecord
 const FollowCard = observer(function FollowCard({ entry, onOpen }: { entry: FollowedVideo; onOpen: (entry: FollowedVideo) => void }) {
   const chapter = entry.record?.chapter_name ? entry.record.chapter_name : '第1集';
   return (
-    <Pressable
-      role="button"
-      onPress={() => onOpen(entry)}
-      style={styles.card}
-    >
+    <Pressable role="button" onPress={() => onOpen(entry)} style={styles.card}>
       <PlayCover path={entry.img} />
       <View style={styles.cardBody}>
         <View>

@@ -82,12 +82,7 @@ function LinkText({ text, onPress }: { text: string; onPress: () => void }) {
 
 function OrangeButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={text}
-      onPress={onPress}
-      style={styles.pillHit}
-    >
+    <Pressable role="button" aria-label={text} onPress={onPress} style={styles.pillHit}>
       {({ pressed }) => (
         <View style={[styles.orangeButton, pressed && styles.pressed]}>
           <Text style={styles.orangeButtonText}>{text}</Text>
@@ -148,12 +143,7 @@ export const MyScreen = observer(function MyScreen() {
             )}
           </View>
           {signedIn ? (
-            <Pressable
-              role="button"
-              aria-label="退出"
-              onPress={askSignOut}
-              style={styles.pillHit}
-            >
+            <Pressable role="button" aria-label="退出" onPress={askSignOut} style={styles.pillHit}>
               {({ pressed }) => (
                 <View style={[styles.signOut, pressed && styles.pressed]}>
                   <Text style={styles.signOutText}>退出</Text>

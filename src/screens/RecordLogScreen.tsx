@@ -8,13 +8,7 @@ import { useAppNavigation } from '../ui/navigation';
 import { recordVideo } from './common/openPlayer';
 
 const HistoryRow = observer(function HistoryRow({ record, onOpen }: { record: WatchRecord; onOpen: (r: WatchRecord) => void }) {
-  return (
-    <CoverRow
-      img={record.video_img}
-      lines={[record.video_name, record.chapter_name, record.video_author]}
-      onPress={() => onOpen(record)}
-    />
-  );
+  return <CoverRow img={record.video_img} lines={[record.video_name, record.chapter_name, record.video_author]} onPress={() => onOpen(record)} />;
 });
 
 /** The whole watch history; a row opens the player at the episode last started. */

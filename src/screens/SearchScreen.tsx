@@ -17,18 +17,18 @@ function SearchBar({ width, onChange, onSearch }: { width: number; onChange(text
     <View style={[styles.bar, { width }]}>
       {/* The field is drawn 36 high; a tap just above or below it still reaches it. */}
       <Pressable accessible={false} onPress={() => input.current?.focus()} style={styles.inputBox} testID="search-input-hitbox">
-      <TextInput
-        ref={input}
-        style={styles.input}
-        placeholder="請輸入劇名"
-        placeholderTextColor="#6b7280"
-        aria-label="劇名"
-        onChangeText={onChange}
-        autoCorrect={false}
-        returnKeyType="search"
-        // Only the "搜索" control searches; the keyboard's submit key does not.
-        submitBehavior="blurAndSubmit"
-      />
+        <TextInput
+          ref={input}
+          style={styles.input}
+          placeholder="請輸入劇名"
+          placeholderTextColor="#6b7280"
+          aria-label="劇名"
+          onChangeText={onChange}
+          autoCorrect={false}
+          returnKeyType="search"
+          // Only the "搜索" control searches; the keyboard's submit key does not.
+          submitBehavior="blurAndSubmit"
+        />
       </Pressable>
       <Pressable testID="search-submit" role="button" aria-label="搜索" onPress={onSearch} hitSlop={8} style={[styles.searchControl, SUBMIT_BOX]}>
         <Text style={styles.searchText}>搜索</Text>
@@ -66,9 +66,7 @@ export function SearchScreen() {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerTitle: () => (
-        <SearchBar width={width - HEADER_SIDES} onChange={(typed) => (text.current = typed)} onSearch={() => void handleSearch()} />
-      ),
+      headerTitle: () => <SearchBar width={width - HEADER_SIDES} onChange={(typed) => (text.current = typed)} onSearch={() => void handleSearch()} />,
     });
     // The header is set once, on first show: handleSearch and the text it
     // reads are held for the screen's life, and the app is held upright, so

@@ -84,17 +84,8 @@ export const VideoScreen = observer(function VideoScreen() {
           />
         ))}
       </ScrollView>
-      <PopupOverlay
-        visible={popupUp}
-        dialog={otherStore.dialog}
-        onOpen={() => void jump(otherStore.dialog)}
-        onClose={otherStore.closeDialog}
-      />
-      <InvitationOverlay
-        visible={invitationUp}
-        onSignIn={() => navigation.navigate('LoginScreen')}
-        onClose={() => routine.closeInvitation()}
-      />
+      <PopupOverlay visible={popupUp} dialog={otherStore.dialog} onOpen={() => void jump(otherStore.dialog)} onClose={otherStore.closeDialog} />
+      <InvitationOverlay visible={invitationUp} onSignIn={() => navigation.navigate('LoginScreen')} onClose={() => routine.closeInvitation()} />
     </View>
   );
 });

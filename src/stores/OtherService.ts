@@ -1,14 +1,5 @@
 import type { Answer, HttpClient, Outcome, Payload } from '../api/types';
-import type {
-  Banner,
-  ListBody,
-  PaymentOrder,
-  PaymentOrderAnswer,
-  PaymentReport,
-  PopupDialog,
-  RechargePackage,
-  VipPackage,
-} from './records';
+import type { Banner, ListBody, PaymentOrder, PaymentOrderAnswer, PaymentReport, PopupDialog, RechargePackage, VipPackage } from './records';
 
 /** Banners, popup, packages, plans and payments; every endpoint hands back the outcome. */
 export class OtherService {

@@ -99,12 +99,7 @@ export function Pager({
           const copy = looping && (slot === 0 || slot === slots - 1);
           const shown = !copy && pageOf(slot) === index;
           return (
-            <View
-              key={slot}
-              style={{ width }}
-              aria-hidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-            >
+            <View key={slot} style={{ width }} aria-hidden={!shown} importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}>
               {renderPage(pageOf(slot), shown)}
             </View>
           );

@@ -11,10 +11,7 @@ const pending: PendingOpen[] = [];
  * Pushes a route from outside the screens. When the navigation is not ready
  * yet (a launch link whose timer fired early), the route opens once it is.
  */
-export function openRoute<Name extends keyof RootStackParamList>(
-  name: Name,
-  params: RootStackParamList[Name],
-): void {
+export function openRoute<Name extends keyof RootStackParamList>(name: Name, params: RootStackParamList[Name]): void {
   const open = () => {
     // The tuple form keeps the route name and its parameters paired.
     (navigationRef.navigate as (...args: [Name, RootStackParamList[Name]]) => void)(name, params);

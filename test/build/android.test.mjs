@@ -96,7 +96,13 @@ async function prebuild(name, settings) {
     appGradle: await read('app/build.gradle'),
     rootGradle: await read('build.gradle'),
     gradleProperties: await read('gradle.properties'),
-    mainActivity: await readFile(join(kotlin, (await readdir(kotlin)).find((file) => file.startsWith('MainActivity'))), 'utf8'),
+    mainActivity: await readFile(
+      join(
+        kotlin,
+        (await readdir(kotlin)).find((file) => file.startsWith('MainActivity')),
+      ),
+      'utf8',
+    ),
     hasGoogleServices: (await readdir(join(android, 'app'))).includes('google-services.json'),
     fonts: await readdir(join(android, 'app', 'src', 'main', 'assets', 'fonts')).catch(() => []),
   };
@@ -108,7 +114,9 @@ before(async () => {
   builds.releaseBundle = settle(exportAndroid('bundle-release', release));
   builds.releaseProject = settle(prebuild('project-release', release));
   builds.developmentProject = settle(prebuild('project-development', development));
-  builds.developmentHttpsProject = settle(prebuild('project-development-https', { APP_ENV: 'development', EXPO_PUBLIC_BASE_URL: 'https://dev.example.com' }));
+  builds.developmentHttpsProject = settle(
+    prebuild('project-development-https', { APP_ENV: 'development', EXPO_PUBLIC_BASE_URL: 'https://dev.example.com' }),
+  );
 });
 after(async () => {
   await Promise.allSettled(Object.values(builds));

@@ -23,7 +23,11 @@ test('the cache key changes with every setting the bundle reads, and holds none 
     assert.notEqual(buildSettingsHash(env, readConfig), key, name);
   }
   assert.equal(buildSettingsHash({ ...base, PATH: '/usr/bin' }, config), key, 'other variables leave the key alone');
-  assert.equal(buildSettingsHash(base, () => ({ ...config(), _internal: { projectRoot: '/two' } })), key, 'where the project lies is not a setting');
+  assert.equal(
+    buildSettingsHash(base, () => ({ ...config(), _internal: { projectRoot: '/two' } })),
+    key,
+    'where the project lies is not a setting',
+  );
 
   const metro = withBuildSettingsCacheKey({ cacheVersion: '1.0' }, new URL('../../bench/baselines/skeleton', import.meta.url).pathname, {});
   assert.match(metro.cacheVersion, /^1\.0:settings-[0-9a-f]{32}$/);

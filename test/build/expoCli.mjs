@@ -32,6 +32,8 @@ export function expo(args, settings, { cwd = root } = {}) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done(output) : fail(Object.assign(new Error(`expo ${args.join(' ')} failed (${code}):\n${output}`), { output }))));
+    child.on('exit', (code) =>
+      code === 0 ? done(output) : fail(Object.assign(new Error(`expo ${args.join(' ')} failed (${code}):\n${output}`), { output })),
+    );
   });
 }

@@ -53,7 +53,8 @@ test('the service builds, installs without development dependencies, starts with
   const installed = new Set(await readdir(join(app, 'node_modules')));
   for (const name of ['fastify', 'better-sqlite3', 'jose', 'google-auth-library']) assert.ok(installed.has(name), `${name} is missing`);
   // Nothing of the app, its build or its tests.
-  for (const name of ['react-native', 'expo', 'jest', 'tsx', 'typescript', 'eslint', '@playwright']) assert.ok(!installed.has(name), `${name} was installed`);
+  for (const name of ['react-native', 'expo', 'jest', 'tsx', 'typescript', 'eslint', '@playwright'])
+    assert.ok(!installed.has(name), `${name} was installed`);
 
   const child = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: app,

@@ -59,12 +59,14 @@ const statuses = fc.oneof(
 
 /** Answers with random statuses and bodies: JSON from `json`, text that is not JSON, bodies cut short. */
 export function deliveries(json: fc.Arbitrary<unknown> = jsonBodies, raw: fc.Arbitrary<{ raw: string }> = rawBodies): fc.Arbitrary<Delivery> {
-  return fc
-    .record({
-      status: statuses,
-      body: fc.oneof({ weight: 4, arbitrary: json.map((value) => ({ json: value })) }, { weight: 1, arbitrary: raw }),
-      cutBody: fc.constantFrom(undefined, undefined, undefined, 'stall' as const, 'break' as const),
-    })
-    // A 2xx body must be read whole, so a stalled one would only wait for the time limit.
-    .map((d) => (isSuccess(d.status) && d.cutBody === 'stall' ? { ...d, cutBody: 'break' as const } : d));
+  return (
+    fc
+      .record({
+        status: statuses,
+        body: fc.oneof({ weight: 4, arbitrary: json.map((value) => ({ json: value })) }, { weight: 1, arbitrary: raw }),
+        cutBody: fc.constantFrom(undefined, undefined, undefined, 'stall' as const, 'break' as const),
+      })
+      // A 2xx body must be read whole, so a stalled one would only wait for the time limit.
+      .map((d) => (isSuccess(d.status) && d.cutBody === 'stall' ? { ...d, cutBody: 'break' as const } : d))
+  );
 }

@@ -162,41 +162,45 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it('no log line holds a token, a purchase token or a sealed value, whatever the flows meet', async () => {
-  await assertRandomized(
-    fc.asyncProperty(
-      secrets.chain((s) => fc.tuple(fc.constant(s), stepsFor(s))),
-      async ([s, steps]) => {
-        const storage = await createSealedDeviceStorage();
-        await storage.setItem('token', s.token);
-        const logger = recordingLogger();
-        const http = new ApiClient({ storage, logger, fetchImpl: nodeFetch, FormDataImpl: NodeFormData, timeoutMs: 2_000 });
-        http.configure(server.url);
-        const ctx: Context = { secrets: s, storage, http, root: new RootStore({ http, storage, logger }), logger };
-        const sealed = new Set<string>();
-        const noteSealed = () => {
-          const record = storage.plain.map.get(SEALED_TOKEN_KEY);
-          if (record) sealed.add(record).add((JSON.parse(record) as { data: string }).data);
-        };
+it(
+  'no log line holds a token, a purchase token or a sealed value, whatever the flows meet',
+  async () => {
+    await assertRandomized(
+      fc.asyncProperty(
+        secrets.chain((s) => fc.tuple(fc.constant(s), stepsFor(s))),
+        async ([s, steps]) => {
+          const storage = await createSealedDeviceStorage();
+          await storage.setItem('token', s.token);
+          const logger = recordingLogger();
+          const http = new ApiClient({ storage, logger, fetchImpl: nodeFetch, FormDataImpl: NodeFormData, timeoutMs: 2_000 });
+          http.configure(server.url);
+          const ctx: Context = { secrets: s, storage, http, root: new RootStore({ http, storage, logger }), logger };
+          const sealed = new Set<string>();
+          const noteSealed = () => {
+            const record = storage.plain.map.get(SEALED_TOKEN_KEY);
+            if (record) sealed.add(record).add((JSON.parse(record) as { data: string }).data);
+          };
 
-        noteSealed();
-        for (const step of steps) {
-          const keyStore = KEY_STORE[step.keyStore];
-          const flow = FLOWS[step.flow];
-          if (!keyStore || !flow) throw new Error(`no step "${step.keyStore}" or flow "${step.flow}"`);
-          await keyStore(storage);
-          server.answerAll(answerOf(step.answer));
-          await flow(ctx).catch(() => undefined);
           noteSealed();
-        }
-        await new Promise((resolve) => setTimeout(resolve, 0));
+          for (const step of steps) {
+            const keyStore = KEY_STORE[step.keyStore];
+            const flow = FLOWS[step.flow];
+            if (!keyStore || !flow) throw new Error(`no step "${step.keyStore}" or flow "${step.flow}"`);
+            await keyStore(storage);
+            server.answerAll(answerOf(step.answer));
+            await flow(ctx).catch(() => undefined);
+            noteSealed();
+          }
+          await new Promise((resolve) => setTimeout(resolve, 0));
 
-        const text = printed(logger);
-        for (const secret of [s.token, s.issued, s.purchase, s.firebase, ...sealed]) {
-          for (const form of formsOf(secret)) expect(text).not.toContain(form);
-        }
-      },
-    ),
-    { numRuns: RUNS },
-  );
-}, 10_000 + RUNS * 300);
+          const text = printed(logger);
+          for (const secret of [s.token, s.issued, s.purchase, s.firebase, ...sealed]) {
+            for (const form of formsOf(secret)) expect(text).not.toContain(form);
+          }
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  },
+  10_000 + RUNS * 300,
+);

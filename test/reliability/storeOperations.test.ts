@@ -271,31 +271,35 @@ beforeAll(async () => {
 afterAll(() => env.close());
 
 describe.each(CASES)('$name, answered at random', (operation) => {
-  it('completes or fails by its rule and leaves each field at its new value or as it was', async () => {
-    const answersFor = fc.array(deliveries(), { minLength: operation.requests.length, maxLength: operation.requests.length });
-    await assertRandomized(
-      fc.asyncProperty(answersFor, async (answers) => {
-        answers.forEach((answer, i) => {
-          const [method, url] = at(operation.requests, i).split(' ');
-          if (!method || !url) throw new Error(`"${operation.requests[i]}" is no "METHOD url"`);
-          env.server.answer(method, url, answerOf(answer));
-        });
-        const store = operation.store(env.root);
-        const before = snapshot(store, operation.fields);
-        const asked = env.server.requests.length;
-        const expected = operation.expect(before, answers.map(seenOf));
+  it(
+    'completes or fails by its rule and leaves each field at its new value or as it was',
+    async () => {
+      const answersFor = fc.array(deliveries(), { minLength: operation.requests.length, maxLength: operation.requests.length });
+      await assertRandomized(
+        fc.asyncProperty(answersFor, async (answers) => {
+          answers.forEach((answer, i) => {
+            const [method, url] = at(operation.requests, i).split(' ');
+            if (!method || !url) throw new Error(`"${operation.requests[i]}" is no "METHOD url"`);
+            env.server.answer(method, url, answerOf(answer));
+          });
+          const store = operation.store(env.root);
+          const before = snapshot(store, operation.fields);
+          const asked = env.server.requests.length;
+          const expected = operation.expect(before, answers.map(seenOf));
 
-        const settled = await operation.run(env.root).then(
-          (value) => ({ completed: true, value }),
-          (error: unknown) => ({ completed: false, value: error }),
-        );
+          const settled = await operation.run(env.root).then(
+            (value) => ({ completed: true, value }),
+            (error: unknown) => ({ completed: false, value: error }),
+          );
 
-        expect(settled.completed).toBe(expected.completes);
-        if (expected.completes && 'returns' in expected) expect(settled.value).toEqual(expected.returns);
-        expect(snapshot(store, operation.fields)).toEqual({ ...before, ...expected.changed });
-        expect(env.server.requests.length - asked).toBe(expected.sent ?? operation.requests.length);
-      }),
-      { numRuns: RUNS },
-    );
-  }, 5_000 + RUNS * 100);
+          expect(settled.completed).toBe(expected.completes);
+          if (expected.completes && 'returns' in expected) expect(settled.value).toEqual(expected.returns);
+          expect(snapshot(store, operation.fields)).toEqual({ ...before, ...expected.changed });
+          expect(env.server.requests.length - asked).toBe(expected.sent ?? operation.requests.length);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    5_000 + RUNS * 100,
+  );
 });

@@ -34,7 +34,7 @@ export const nodeCrypto = nodeWeb.crypto;
  */
 export function countingFetch(): { fetch: typeof fetch; inFlight(): number } {
   let open = 0;
-  const counted = <T,>(step: Promise<T>): Promise<T> => {
+  const counted = <T>(step: Promise<T>): Promise<T> => {
     open += 1;
     const done = () => void (open -= 1);
     step.then(done, done);

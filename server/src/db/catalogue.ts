@@ -60,10 +60,7 @@ export const DRAMAS: DramaSeed[] = [
   { name: '便利店的奇蹟', desc: '開在街角的二十四小時便利店，每個深夜都有一位需要被溫暖的客人。', categories: [romance] },
 ];
 
-export const AUTHORS = [
-  '林雨桐', '陳星河', '蘇曉晴', '周子謙', '許慕白', '葉知秋',
-  '顧南風', '沈若溪', '陸遠航', '唐婉兒', '何以安', '江映雪',
-];
+export const AUTHORS = ['林雨桐', '陳星河', '蘇曉晴', '周子謙', '許慕白', '葉知秋', '顧南風', '沈若溪', '陸遠航', '唐婉兒', '何以安', '江映雪'];
 
 /** Clip files under server/assets/clips, reused across episodes. */
 export const CLIPS = ['clip-1.mp4', 'clip-2.mp4', 'clip-3.mp4'];

@@ -121,7 +121,10 @@ export async function seedCatalogue(store: Store, now: number): Promise<void> {
           position: i,
         })),
       );
-      await tx.insertInto('meta').values({ key: 'seeded', value: isoSeconds(now) }).execute();
+      await tx
+        .insertInto('meta')
+        .values({ key: 'seeded', value: isoSeconds(now) })
+        .execute();
     },
     { retryOnConflict: true },
   );

@@ -112,7 +112,11 @@ export class Accounts {
       return null;
     }
     if (lastUsed < isoSeconds(now - TOUCH_INTERVAL_MS)) {
-      await db.updateTable('sessions').set({ last_used_at: isoSeconds(now) }).where('token_hash', '=', tokenHash).execute();
+      await db
+        .updateTable('sessions')
+        .set({ last_used_at: isoSeconds(now) })
+        .where('token_hash', '=', tokenHash)
+        .execute();
     }
     return user;
   }
@@ -215,6 +219,10 @@ export class Accounts {
   }
 
   async setBuyNextEpisode(userId: number, value: boolean): Promise<void> {
-    await this.store.db.updateTable('users').set({ is_buy_next_episode: value ? 1 : 0 }).where('id', '=', userId).execute();
+    await this.store.db
+      .updateTable('users')
+      .set({ is_buy_next_episode: value ? 1 : 0 })
+      .where('id', '=', userId)
+      .execute();
   }
 }

@@ -137,8 +137,18 @@ export class Catalogue {
       .selectFrom('videos')
       .select(sql<number>`1`.as('found'))
       .where('img', '=', path)
-      .unionAll(db.selectFrom('banners').select(sql<number>`1`.as('found')).where('image', '=', path))
-      .unionAll(db.selectFrom('popups').select(sql<number>`1`.as('found')).where('image', '=', path))
+      .unionAll(
+        db
+          .selectFrom('banners')
+          .select(sql<number>`1`.as('found'))
+          .where('image', '=', path),
+      )
+      .unionAll(
+        db
+          .selectFrom('popups')
+          .select(sql<number>`1`.as('found'))
+          .where('image', '=', path),
+      )
       .limit(1)
       .executeTakeFirst();
     return found !== undefined;

@@ -39,7 +39,10 @@ export class Library {
       const removed = await tx.deleteFrom('follows').where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst();
       if (removed.numDeletedRows > 0n) return false;
       const seq = await this.nextSeq(tx, 'follows', userId);
-      await tx.insertInto('follows').values({ user_id: userId, video_id: videoId, seq, created_at: isoSeconds(this.clock()) }).execute();
+      await tx
+        .insertInto('follows')
+        .values({ user_id: userId, video_id: videoId, seq, created_at: isoSeconds(this.clock()) })
+        .execute();
       return true;
     });
   }
@@ -108,6 +111,9 @@ export class Library {
   }
 
   async saveFeedback(userId: number | null, title: string, content: string): Promise<void> {
-    await this.store.db.insertInto('feedback').values({ user_id: userId, title, content, created_at: isoSeconds(this.clock()) }).execute();
+    await this.store.db
+      .insertInto('feedback')
+      .values({ user_id: userId, title, content, created_at: isoSeconds(this.clock()) })
+      .execute();
   }
 }

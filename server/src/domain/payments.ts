@@ -77,7 +77,14 @@ export class Payments {
     const orderNumber = `${isoSeconds(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`;
     await db
       .insertInto('orders')
-      .values({ order_number: orderNumber, user_id: userId, module, module_value: moduleValue, product_id: product.product_id, created_at: isoSeconds(now) })
+      .values({
+        order_number: orderNumber,
+        user_id: userId,
+        module,
+        module_value: moduleValue,
+        product_id: product.product_id,
+        created_at: isoSeconds(now),
+      })
       .execute();
     return orderNumber;
   }
@@ -141,7 +148,13 @@ export class Payments {
         const now = this.clock();
         await tx
           .insertInto('credited_purchases')
-          .values({ token_hash: tokenHash, order_id: order.id, store_order_id: purchase.storeOrderId, store_key: purchase.storeOrderId, credited_at: isoSeconds(now) })
+          .values({
+            token_hash: tokenHash,
+            order_id: order.id,
+            store_order_id: purchase.storeOrderId,
+            store_key: purchase.storeOrderId,
+            credited_at: isoSeconds(now),
+          })
           .execute();
         const paid = await tx
           .updateTable('orders')
@@ -214,7 +227,11 @@ export class Payments {
     const currentEnd = svip === '' ? Number.NaN : Date.parse(svip);
     // The membership loses the plan's days, and ends now at the earliest.
     if (!Number.isNaN(currentEnd) && currentEnd > now) {
-      await tx.updateTable('users').set({ svip: isoSeconds(Math.max(now, currentEnd - plan.days * DAY_MS)) }).where('id', '=', userId).execute();
+      await tx
+        .updateTable('users')
+        .set({ svip: isoSeconds(Math.max(now, currentEnd - plan.days * DAY_MS)) })
+        .where('id', '=', userId)
+        .execute();
     }
     await writeLedger(tx, { userId, type: LEDGER.adjustment, change: 0, remark: `影視會員「${plan.name}」已退款，收回 ${plan.days} 天`, now });
   }

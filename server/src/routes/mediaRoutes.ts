@@ -6,7 +6,16 @@ import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
 import type { Limits } from '../http/limits';
 import { queryText } from '../http/form';
 import { CLIPS_DIR, type ClipAddresses, parseRange } from '../media/clips';
-import { ALLOWED_SIZES, PICTURE_FILE, PICTURE_KINDS, type PictureKind, Pictures, RenderQueueFull, isAllowedSize, parseResize } from '../media/pictures';
+import {
+  ALLOWED_SIZES,
+  PICTURE_FILE,
+  PICTURE_KINDS,
+  type PictureKind,
+  Pictures,
+  RenderQueueFull,
+  isAllowedSize,
+  parseResize,
+} from '../media/pictures';
 
 export interface MediaOptions {
   /** Whether the catalogue (or the sandbox) names a picture path such as "covers/12.jpg". */
@@ -37,7 +46,12 @@ function clipFiles(): Map<string, ClipFile> {
     const path = join(CLIPS_DIR, name);
     const stat = statSync(path);
     const bytes = readFileSync(path);
-    files.set(name, { bytes, size: stat.size, etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`, lastModified: stat.mtime.toUTCString() });
+    files.set(name, {
+      bytes,
+      size: stat.size,
+      etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`,
+      lastModified: stat.mtime.toUTCString(),
+    });
   }
   return files;
 }

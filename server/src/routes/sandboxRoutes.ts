@@ -10,8 +10,20 @@ const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }
 /** Accounts the sandbox identity provider offers; photo paths are made complete per request. */
 const ACCOUNTS: (Omit<SandboxAccount, 'photoUrl'> & { photo: string })[] = [
   { provider: 'google', uid: 'google-sandbox-1', displayName: '測試用戶 Google', email: 'google.tester@example.com', photo: 'avatars/google-1.jpg' },
-  { provider: 'google', uid: 'google-sandbox-2', displayName: '第二位 Google 用戶', email: 'google.second@example.com', photo: 'avatars/google-2.jpg' },
-  { provider: 'facebook', uid: 'facebook-sandbox-1', displayName: '測試用戶 Facebook', email: 'facebook.tester@example.com', photo: 'avatars/facebook-1.jpg' },
+  {
+    provider: 'google',
+    uid: 'google-sandbox-2',
+    displayName: '第二位 Google 用戶',
+    email: 'google.second@example.com',
+    photo: 'avatars/google-2.jpg',
+  },
+  {
+    provider: 'facebook',
+    uid: 'facebook-sandbox-1',
+    displayName: '測試用戶 Facebook',
+    email: 'facebook.tester@example.com',
+    photo: 'avatars/facebook-1.jpg',
+  },
 ];
 
 /** The pictures of the offered accounts ("avatars/google-1.jpg"), served in development mode. */
@@ -25,8 +37,7 @@ export interface SandboxIssuers {
 /** Development-only store and identity provider, outside "/api". */
 export function sandboxRoutes(app: FastifyInstance, services: Services, issuers: SandboxIssuers): void {
   const { payments } = services;
-  const accounts = (base: string): SandboxAccount[] =>
-    ACCOUNTS.map(({ photo, ...account }) => ({ ...account, photoUrl: `${base}/${photo}` }));
+  const accounts = (base: string): SandboxAccount[] => ACCOUNTS.map(({ photo, ...account }) => ({ ...account, photoUrl: `${base}/${photo}` }));
 
   app.get('/sandbox/store/products', async (request) => {
     const ids = queryText(request, 'ids', 2000);

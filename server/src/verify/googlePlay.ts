@@ -41,7 +41,8 @@ export interface GooglePlayOptions {
 
 /** The HTTP status of a failed request through google-auth-library, or undefined when none arrived. */
 function statusOf(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown }; status?: unknown } | null)?.response?.status ?? (error as { status?: unknown } | null)?.status;
+  const status =
+    (error as { response?: { status?: unknown }; status?: unknown } | null)?.response?.status ?? (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
 }
 
@@ -151,10 +152,17 @@ export class GooglePlayPurchases implements PurchaseVerifier {
     const deadline = signal ?? AbortSignal.timeout(this.options.deadlineMs);
     await this.signIn(deadline);
     try {
-      await this.client.request({ url: `${this.address(purchase.productId, purchaseToken)}:consume`, method: 'POST', signal: deadline, retry: false });
+      await this.client.request({
+        url: `${this.address(purchase.productId, purchaseToken)}:consume`,
+        method: 'POST',
+        signal: deadline,
+        retry: false,
+      });
     } catch (error) {
       const status = statusOf(error);
-      throw new StoreUnavailableError(status === undefined ? 'Google Play did not answer the consume' : `Google Play answered the consume with ${status}`);
+      throw new StoreUnavailableError(
+        status === undefined ? 'Google Play did not answer the consume' : `Google Play answered the consume with ${status}`,
+      );
     }
   }
 
@@ -178,13 +186,16 @@ export class GooglePlayPurchases implements PurchaseVerifier {
         data = (await this.client.request({ url: url.href, method: 'GET', signal: deadline, retry: false })).data;
       } catch (error) {
         const status = statusOf(error);
-        throw new StoreUnavailableError(status === undefined ? 'Google Play did not answer the voided purchases' : `Google Play answered the voided purchases with ${status}`);
+        throw new StoreUnavailableError(
+          status === undefined ? 'Google Play did not answer the voided purchases' : `Google Play answered the voided purchases with ${status}`,
+        );
       }
       if (!isRecord(data)) throw new StoreUnavailableError('Google Play answered something that is not a list of voided purchases');
       const list = data.voidedPurchases ?? [];
       if (!Array.isArray(list)) throw new StoreUnavailableError('Google Play answered something that is not a list of voided purchases');
       for (const entry of list as unknown[]) {
-        if (!isRecord(entry) || typeof entry.purchaseToken !== 'string' || entry.purchaseToken === '' || !optionalOf(entry.orderId, 'string')) continue;
+        if (!isRecord(entry) || typeof entry.purchaseToken !== 'string' || entry.purchaseToken === '' || !optionalOf(entry.orderId, 'string'))
+          continue;
         const voidedTime = Number(entry.voidedTimeMillis);
         found.push({
           purchaseToken: entry.purchaseToken,
@@ -193,7 +204,10 @@ export class GooglePlayPurchases implements PurchaseVerifier {
         });
       }
       const pagination = data.tokenPagination;
-      pageToken = isRecord(pagination) && typeof pagination.nextPageToken === 'string' && pagination.nextPageToken !== '' ? pagination.nextPageToken : undefined;
+      pageToken =
+        isRecord(pagination) && typeof pagination.nextPageToken === 'string' && pagination.nextPageToken !== ''
+          ? pagination.nextPageToken
+          : undefined;
       if (!pageToken) break;
     }
     return found;
@@ -223,7 +237,9 @@ export class GooglePlayPurchases implements PurchaseVerifier {
     } catch (error) {
       if (error instanceof StoreUnavailableError) throw error;
       const status = statusOf(error);
-      throw new StoreUnavailableError(status === undefined ? 'Google did not sign the service account in' : `Google refused the service account (${status})`);
+      throw new StoreUnavailableError(
+        status === undefined ? 'Google did not sign the service account in' : `Google refused the service account (${status})`,
+      );
     } finally {
       stop?.();
     }

@@ -241,12 +241,9 @@ class World {
     await root.otherStore.getRechargePackages().catch(() => undefined);
     const requests = this.store.requests.length;
     const pkg = PACKAGES[packageIndex % PACKAGES.length]!;
-    await purchase(
-      { rootStore: root, billing: this.store, appEvents: fakeAppEvents(), logger, opening: entry.opening },
-      rechargeKind,
-      pkg,
-      [pkg.google_id],
-    );
+    await purchase({ rootStore: root, billing: this.store, appEvents: fakeAppEvents(), logger, opening: entry.opening }, rechargeKind, pkg, [
+      pkg.google_id,
+    ]);
     const request = this.store.requests[requests];
     if (!request) return;
     entry.orders.push(request.tags.obfuscatedProfileId);
@@ -416,26 +413,24 @@ const commands = [
       }
     }),
   ),
-  fc.tuple(fc.nat(3), fc.boolean()).map(([i, complete]) =>
-    command(`reportAgain(${i}${complete ? ', purchased' : ''})`, (w) => w.reportAgain(i, complete)),
-  ),
+  fc
+    .tuple(fc.nat(3), fc.boolean())
+    .map(([i, complete]) => command(`reportAgain(${i}${complete ? ', purchased' : ''})`, (w) => w.reportAgain(i, complete))),
   fc
     .constantFrom<ReportMode>('answer', 'text', 'error', 'busy', 'refuse', 'signedOut', 'break', 'hang')
     .map((mode) => command(`reports ${mode}`, (w) => void (w.mode = mode))),
   fc.constant(command('sign in', (w) => w.signIn())),
-  fc.constantFrom(null, 'refuse' as const, 'lost-answer' as const).map((failure) =>
-    command(`finishing ${failure ?? 'works'}`, (w) => w.breaks(() => void (w.store.finishFailure = failure))),
-  ),
-  fc.boolean().map((fail) => command(`ledger writes ${fail ? 'fail' : 'work'}`, (w) => w.breaks(() => void (w.writesFail = fail)))),
   fc
-    .constantFrom(null, 'connect' as const, 'unfinished' as const)
-    .map((failure) =>
-      command(`store ${failure ? `cannot ${failure}` : 'works'}`, (w) => {
-        const error = { code: 'service-unavailable', message: 'no store' };
-        w.store.connectFailure = failure === 'connect' ? error : null;
-        w.store.unfinishedFailure = failure === 'unfinished' ? error : null;
-      }),
-    ),
+    .constantFrom(null, 'refuse' as const, 'lost-answer' as const)
+    .map((failure) => command(`finishing ${failure ?? 'works'}`, (w) => w.breaks(() => void (w.store.finishFailure = failure)))),
+  fc.boolean().map((fail) => command(`ledger writes ${fail ? 'fail' : 'work'}`, (w) => w.breaks(() => void (w.writesFail = fail)))),
+  fc.constantFrom(null, 'connect' as const, 'unfinished' as const).map((failure) =>
+    command(`store ${failure ? `cannot ${failure}` : 'works'}`, (w) => {
+      const error = { code: 'service-unavailable', message: 'no store' };
+      w.store.connectFailure = failure === 'connect' ? error : null;
+      w.store.unfinishedFailure = failure === 'unfinished' ? error : null;
+    }),
+  ),
   fc
     .constantFrom(null, 'returned' as const, 'both' as const)
     .map((handBack) => command(`requests hand back ${handBack ?? 'nothing'}`, (w) => void (w.store.handBack = handBack))),
@@ -461,9 +456,7 @@ const commands = [
       w.store.connectFailure = null;
     }),
   ),
-  fc.boolean().map((fail) =>
-    command(`the write after an answer ${fail ? 'fails' : 'works'}`, (w) => void (w.failWriteAfterAnswer = fail)),
-  ),
+  fc.boolean().map((fail) => command(`the write after an answer ${fail ? 'fails' : 'works'}`, (w) => void (w.failWriteAfterAnswer = fail))),
   settle,
 ];
 

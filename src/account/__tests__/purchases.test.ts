@@ -110,21 +110,24 @@ describe('reports across starts', () => {
 });
 
 describe('a purchase the store has not completed', () => {
-  it.each(['pending', 'unknown'] as const)('%s: neither kept, finished nor reported until the store reports it purchased, then credited once', async (state) => {
-    server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
-    const { billing, bought: held, ...app } = await buyOnce({ state });
-    // An opening finds it among the unfinished purchases, still not purchased.
-    await app.reopen();
-    expect(await app.ledger.list()).toEqual([]);
-    expect(billing.finished).toEqual([]);
-    expect(reports()).toEqual([]);
+  it.each(['pending', 'unknown'] as const)(
+    '%s: neither kept, finished nor reported until the store reports it purchased, then credited once',
+    async (state) => {
+      server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
+      const { billing, bought: held, ...app } = await buyOnce({ state });
+      // An opening finds it among the unfinished purchases, still not purchased.
+      await app.reopen();
+      expect(await app.ledger.list()).toEqual([]);
+      expect(billing.finished).toEqual([]);
+      expect(reports()).toEqual([]);
 
-    billing.report(held.purchaseToken, 'purchased');
-    await app.coordinator.settled();
-    expect(billing.finished).toEqual([held.purchaseToken]);
-    expect(reports().map((_, i) => orderOf(i))).toEqual(['O-1']);
-    expect(await app.ledger.wasAnswered(held.purchaseToken)).toBe(true);
-  });
+      billing.report(held.purchaseToken, 'purchased');
+      await app.coordinator.settled();
+      expect(billing.finished).toEqual([held.purchaseToken]);
+      expect(reports().map((_, i) => orderOf(i))).toEqual(['O-1']);
+      expect(await app.ledger.wasAnswered(held.purchaseToken)).toBe(true);
+    },
+  );
 });
 
 /**
@@ -256,7 +259,13 @@ describe('the order a recovered purchase is reported with', () => {
     const billing = fakeBilling();
     billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-7' } });
     const held = billing.deliver();
-    await memoryPurchaseLedger(secret).put({ purchaseToken: held.purchaseToken, productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: '', finished: false });
+    await memoryPurchaseLedger(secret).put({
+      purchaseToken: held.purchaseToken,
+      productId: 'coins_60',
+      packageName: 'com.kestrin.app',
+      orderNumber: '',
+      finished: false,
+    });
     await start(secret, billing).coordinator.resume();
     expect(reports()).toHaveLength(1);
     expect(orderOf(0)).toBe('O-7');
@@ -273,7 +282,13 @@ describe('the order a recovered purchase is reported with', () => {
     const held = billing.deliver({ tags: null });
     if (!heldByStore) {
       billing.unfinished.clear();
-      await memoryPurchaseLedger(secret).put({ purchaseToken: held.purchaseToken, productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: '', finished: true });
+      await memoryPurchaseLedger(secret).put({
+        purchaseToken: held.purchaseToken,
+        productId: 'coins_60',
+        packageName: 'com.kestrin.app',
+        orderNumber: '',
+        finished: true,
+      });
     }
     const app = start(secret, billing);
     // An order created in this start is not the recovered purchase's.
@@ -317,7 +332,13 @@ describe('store and ledger failures', () => {
   it('without a connection, kept reports of finished purchases are still sent', async () => {
     server.answer('POST', '/pay/pay_callback/2', { json: { error: 0 } });
     const secret = memoryKeyValueStore();
-    await memoryPurchaseLedger(secret).put({ purchaseToken: 'kept-1', productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: 'O-1', finished: true });
+    await memoryPurchaseLedger(secret).put({
+      purchaseToken: 'kept-1',
+      productId: 'coins_60',
+      packageName: 'com.kestrin.app',
+      orderNumber: 'O-1',
+      finished: true,
+    });
     const billing = fakeBilling();
     billing.connectFailure = failure;
     await start(secret, billing).coordinator.resume();
@@ -330,7 +351,13 @@ describe('store and ledger failures', () => {
     const billing = fakeBilling();
     billing.requests.push({ productId: 'coins_60', tags: { obfuscatedProfileId: 'O-1' } });
     const held = billing.deliver();
-    await memoryPurchaseLedger(secret).put({ purchaseToken: held.purchaseToken, productId: 'coins_60', packageName: 'com.kestrin.app', orderNumber: 'O-1', finished: false });
+    await memoryPurchaseLedger(secret).put({
+      purchaseToken: held.purchaseToken,
+      productId: 'coins_60',
+      packageName: 'com.kestrin.app',
+      orderNumber: 'O-1',
+      finished: false,
+    });
     billing.unfinishedFailure = failure;
     const app = start(secret, billing);
     await app.coordinator.resume();

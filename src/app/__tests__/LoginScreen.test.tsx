@@ -37,10 +37,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function openLogin(
-  storage = createMemoryDeviceStorage({ plain: { isInstall: '1' } }),
-  parts: Partial<FakePlatform> = {},
-) {
+function openLogin(storage = createMemoryDeviceStorage({ plain: { isInstall: '1' } }), parts: Partial<FakePlatform> = {}) {
   const platform = fakePlatform({ deviceStorage: storage, deviceId: fakeDeviceId('android-7'), ...parts });
   const registered: ComponentProvider[] = [];
   startApp(platform, {
@@ -279,5 +276,4 @@ describe('Facebook log-in time limit', () => {
     await jest.advanceTimersByTimeAsync(FACEBOOK_LOGIN_TIME_LIMIT_MS);
     expect(outcome).not.toHaveBeenCalled();
   });
-
 });

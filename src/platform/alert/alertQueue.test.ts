@@ -6,7 +6,10 @@ describe('in-page alerts', () => {
     const seen: string[] = [];
     queue.subscribe(() => seen.push(queue.current?.title ?? '-'));
     queue.raise('first', 'a');
-    queue.raise('second', undefined, [{ text: '取消' }, { text: '確定', onPress: () => seen.push(`pressed, on screen: ${queue.current?.title ?? '-'}`) }]);
+    queue.raise('second', undefined, [
+      { text: '取消' },
+      { text: '確定', onPress: () => seen.push(`pressed, on screen: ${queue.current?.title ?? '-'}`) },
+    ]);
 
     expect(queue.current).toMatchObject({ title: 'first', buttons: [{ text: DEFAULT_BUTTON_TEXT }] });
     queue.press(queue.current!.id, queue.current!.buttons[0]);

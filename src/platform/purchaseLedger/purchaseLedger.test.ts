@@ -56,7 +56,10 @@ describe('purchase ledger', () => {
 
   it.each([
     ['a value that is not JSON', (s: MemoryKeyValueStore) => s.map.set(LEDGER_KEY, '{not json')],
-    ['entries of the wrong shape', (s: MemoryKeyValueStore) => s.map.set(LEDGER_KEY, JSON.stringify({ kept: [{ purchaseToken: 1 }, null], answered: [3] }))],
+    [
+      'entries of the wrong shape',
+      (s: MemoryKeyValueStore) => s.map.set(LEDGER_KEY, JSON.stringify({ kept: [{ purchaseToken: 1 }, null], answered: [3] })),
+    ],
     [
       'a protected value that can no longer be decrypted',
       (s: MemoryKeyValueStore) => {

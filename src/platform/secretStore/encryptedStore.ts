@@ -84,11 +84,7 @@ export function createEncryptedStore(options: EncryptedStoreOptions): SecretStor
     async setItem(key, value) {
       const cryptoKey = await keyOf();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        cryptoKey,
-        encoder.encode(value),
-      );
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(value));
       const sealed: Sealed = { v: 1, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
       await backing.setItem(prefix + key, JSON.stringify(sealed));
     },

@@ -21,7 +21,7 @@ export class UnreadableSecretError extends Error {
 /** The key store cannot be reached (in the browser: IndexedDB missing, blocked or failing). */
 export class SecretStoreUnavailableError extends Error {
   constructor(cause?: unknown) {
-    super('the protected store\'s key cannot be reached');
+    super("the protected store's key cannot be reached");
     this.name = 'SecretStoreUnavailableError';
     this.cause = cause;
   }

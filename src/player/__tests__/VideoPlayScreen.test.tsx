@@ -69,7 +69,16 @@ describe('first show', () => {
     ['a locked resume chapter (its sheet opens)', 4, { id: 1, chapter_id: 105 }, episodesOf(6, 4), true],
     ['no resume chapter', 0, { id: 1 }, episodesOf(6), false],
     ['a resume chapter that matches no episode', 0, { id: 1, chapter_id: '999' }, episodesOf(6), false],
-    ['a list of dramas (the first is used)', 2, [{ id: 1, chapter_id: 103 }, { id: 2, chapter_id: 201 }], episodesOf(6), false],
+    [
+      'a list of dramas (the first is used)',
+      2,
+      [
+        { id: 1, chapter_id: 103 },
+        { id: 2, chapter_id: 201 },
+      ],
+      episodesOf(6),
+      false,
+    ],
   ])('%s: opens at page %i', async (_case, page, video, episodes, sheet) => {
     const p = await open({ episodes }, video);
     const expected = at(episodes, page);
@@ -82,7 +91,12 @@ describe('first show', () => {
     );
     // Only the page opened at was ever current: one watch record, and no player built for a page before it.
     const watched = p.loop.server.requests.filter((r) => r.path.startsWith('/reading_video_record/')).map((r) => r.fields);
-    expect(watched).toEqual([[['video_id', '1'], ['chapter_id', String(expected.id)]]]);
+    expect(watched).toEqual([
+      [
+        ['video_id', '1'],
+        ['chapter_id', String(expected.id)],
+      ],
+    ]);
     expect(p.platform.video.uris().filter((uri) => uri !== expected.video_url && uri !== episodes[page + 1]?.video_url)).toEqual([]);
   });
 
@@ -129,7 +143,11 @@ describe('render window', () => {
       expect([page, surface ? (surface.paused ? 'paused' : 'playing') : 'cover']).toEqual([page, role]);
       if (role === 'cover') {
         const cover = screen.getByTestId(`episode-cover-${page}`, { includeHiddenElements: true });
-        expect(cover.props.source).toEqual(expect.arrayContaining([expect.objectContaining({ uri: expect.stringContaining('covers/1.jpg?x-oss-process=image/resize,m_fill,h_200,w_200') })]));
+        expect(cover.props.source).toEqual(
+          expect.arrayContaining([
+            expect.objectContaining({ uri: expect.stringContaining('covers/1.jpg?x-oss-process=image/resize,m_fill,h_200,w_200') }),
+          ]),
+        );
       }
     }
     expect(players(p)).toEqual({ playing: [current], paused: current < 5 ? [current + 1] : [] });
@@ -177,9 +195,18 @@ describe('render window', () => {
     // A watch record each time a page becomes current, none for the paused next page.
     expect(records(p).length).toBe(2);
     expect(p.loop.server.requests.filter((r) => r.path.startsWith('/reading_video_record/')).map((r) => r.fields)).toEqual([
-      [['video_id', '1'], ['chapter_id', '101']],
-      [['video_id', '1'], ['chapter_id', '102']],
-      [['video_id', '1'], ['chapter_id', '101']],
+      [
+        ['video_id', '1'],
+        ['chapter_id', '101'],
+      ],
+      [
+        ['video_id', '1'],
+        ['chapter_id', '102'],
+      ],
+      [
+        ['video_id', '1'],
+        ['chapter_id', '101'],
+      ],
     ]);
   });
 });
@@ -267,7 +294,11 @@ describe('overlays and the follow control', () => {
   it('two taps within the busy time send one request; its answer flips the label', async () => {
     const p = await open();
     let answer!: () => void;
-    p.loop.server.answer('POST', '/chasing_video/chasing_toggle', () => new Promise((resolve) => (answer = () => resolve({ json: { is_followed: true } }))));
+    p.loop.server.answer(
+      'POST',
+      '/chasing_video/chasing_toggle',
+      () => new Promise((resolve) => (answer = () => resolve({ json: { is_followed: true } }))),
+    );
     await showOverlays(0);
     // TalkBack hears the follow state as the control's checked state.
     expect(screen.getByTestId('follow-control').props.accessibilityState).toMatchObject({ checked: false });
@@ -470,9 +501,16 @@ describe('late answers', () => {
     act(() => p.navigation.goBack());
     // The first screen's list and details are still held.
     await loop.quiet(2);
-    await scriptService(loop, { drama: { id: 2, name: '新劇', img: 'covers/2.jpg' }, episodes: [{ id: 201, index: 1, name: '新劇第1集', video_url: 'http://media/n1.mp4' }] });
+    await scriptService(loop, {
+      drama: { id: 2, name: '新劇', img: 'covers/2.jpg' },
+      episodes: [{ id: 201, index: 1, name: '新劇第1集', video_url: 'http://media/n1.mp4' }],
+    });
     let slow!: () => void;
-    loop.server.answer('GET', '/video/video_chapter_list/?id=2', () => new Promise((resolve) => (slow = () => resolve({ json: [{ id: 201, index: 1, name: '新劇第1集', video_url: 'http://media/n1.mp4' }] }))));
+    loop.server.answer(
+      'GET',
+      '/video/video_chapter_list/?id=2',
+      () => new Promise((resolve) => (slow = () => resolve({ json: [{ id: 201, index: 1, name: '新劇第1集', video_url: 'http://media/n1.mp4' }] }))),
+    );
     act(() => p.navigation.navigate('VideoPlayScreen', { video: { id: 2 } }));
     await waitFor(() => expect(held.length).toBe(2));
     await waitFor(() => expect(slow).toBeDefined());

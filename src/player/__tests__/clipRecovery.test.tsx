@@ -101,7 +101,7 @@ describe('waiting for data', () => {
     expect(screen.queryByTestId('episode-player-0-buffering')).toBeNull();
   });
 
-  it("keeps the next clip to its head until the current one is a few seconds ahead, and again after each page change", async () => {
+  it('keeps the next clip to its head until the current one is a few seconds ahead, and again after each page change', async () => {
     const p = await open();
     expect(surface(p, 0).preload).toBe('auto');
     expect(surface(p, 1).preload).toBe('metadata');

@@ -21,7 +21,13 @@ it.each<[string, Video, number]>([
   ['a resume chapter', { id: 1, chapter_id: 104 }, 3],
   ['no resume chapter', { id: 1 }, 0],
 ])('with %s, no page but the one opened at is ever current once the list is there', async (_case, video, page) => {
-  const session = new PlayerSession(video, { root: loop.root, logger: loop.logger, alert: fakeAlert(), keepAwake: fakeKeepAwake(), open: () => undefined });
+  const session = new PlayerSession(video, {
+    root: loop.root,
+    logger: loop.logger,
+    alert: fakeAlert(),
+    keepAwake: fakeKeepAwake(),
+    open: () => undefined,
+  });
   const current: number[] = [];
   const stop = autorun(() => {
     if (session.episodes.length > 0) current.push(session.currentIndex);

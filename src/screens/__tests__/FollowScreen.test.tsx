@@ -11,7 +11,15 @@ beforeEach(async () => {
 });
 afterEach(() => loop.close());
 
-const record = { record_id: 1, video_id: 3, video_name: '劇甲', video_img: 'covers/3.jpg', video_author: '作者甲', chapter_id: 35, chapter_name: '第5集' };
+const record = {
+  record_id: 1,
+  video_id: 3,
+  video_name: '劇甲',
+  video_img: 'covers/3.jpg',
+  video_author: '作者甲',
+  chapter_id: 35,
+  chapter_name: '第5集',
+};
 const watched = { id: 3, name: '劇甲', img: 'covers/3.jpg', author: '作者甲', count: 20, record: { chapter_id: 35, chapter_name: '第5集' } };
 const unwatched = { id: 4, name: '劇乙', img: 'covers/4.jpg', author: '作者乙', count: 12 };
 

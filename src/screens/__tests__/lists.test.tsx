@@ -48,9 +48,35 @@ describe('MoneyLogScreen', () => {
         .getAllByText(/.*/)
         .map((text) => text.props.children),
     );
-    expect(cards[0]).toEqual(['類型', '購買影視會員', '時間', '2026-01-01 10:00:00', '變動前金額', '101', '變動金額', '-10.5', '變動後金額', '90.5', '明細', '備註1']);
+    expect(cards[0]).toEqual([
+      '類型',
+      '購買影視會員',
+      '時間',
+      '2026-01-01 10:00:00',
+      '變動前金額',
+      '101',
+      '變動金額',
+      '-10.5',
+      '變動後金額',
+      '90.5',
+      '明細',
+      '備註1',
+    ]);
     expect(cards[1]?.[1]).toBe('購買影視會員');
-    expect(cards[2]).toEqual(['類型', '', '時間', '2026-01-03 10:00:00', '變動前金額', '103', '變動金額', '-10.5', '變動後金額', '92.5', '明細', '備註3']);
+    expect(cards[2]).toEqual([
+      '類型',
+      '',
+      '時間',
+      '2026-01-03 10:00:00',
+      '變動前金額',
+      '103',
+      '變動金額',
+      '-10.5',
+      '變動後金額',
+      '92.5',
+      '明細',
+      '備註3',
+    ]);
     expect(cards[3]?.[1]).toBe('註冊贈送');
   });
 
@@ -100,7 +126,11 @@ describe('CatchMovieScreen', () => {
     await shown.settle();
     // The row of an unwatched drama has an empty line between its name and its author.
     const row = screen.getByRole('button', { name: '劇乙' });
-    expect(within(row).getAllByText(/.*/).map((text) => text.props.children ?? '')).toEqual(['劇乙', '', '作者乙']);
+    expect(
+      within(row)
+        .getAllByText(/.*/)
+        .map((text) => text.props.children ?? ''),
+    ).toEqual(['劇乙', '', '作者乙']);
     fireEvent.press(row);
     const video = (shown.top().params as { video: { chapter_id?: unknown } }).video;
     expect(video).toEqual(unwatched);

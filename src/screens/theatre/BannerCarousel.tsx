@@ -62,13 +62,7 @@ export const BannerCarousel = observer(function BannerCarousel({
             >
               {/* The picture takes no pointer events, so a mouse drag on the web moves the carousel. */}
               <View style={styles.noPointer}>
-                <Picture
-                  uri={banner.image}
-                  contentFit="fill"
-                  placeholder
-                  eager={page === 0}
-                  style={{ width: width - 16, height, borderRadius: 8 }}
-                />
+                <Picture uri={banner.image} contentFit="fill" placeholder eager={page === 0} style={{ width: width - 16, height, borderRadius: 8 }} />
               </View>
             </Pressable>
           );

@@ -130,7 +130,14 @@ describe('payment endpoints', () => {
     ).resolves.toEqual({ errorStatus: 500 });
 
     expect(env.server.requests.map((req) => [req.url, req.fields])).toEqual([
-      ['/pay/pay/', [['pay_id', '2'], ['module', 'svip'], ['module_value', '3']]],
+      [
+        '/pay/pay/',
+        [
+          ['pay_id', '2'],
+          ['module', 'svip'],
+          ['module_value', '3'],
+        ],
+      ],
       [
         '/pay/pay_callback/2',
         [

@@ -183,7 +183,7 @@ describe("one account's lists never show to the next", () => {
   it.each([
     ['another account signs in', { json: OTHER }],
     ['the session ends (the signed-out answer)', { json: SIGNED_OUT_ANSWER }],
-  ])('when %s, the earlier account\'s lists are emptied as the user record lands', async (_case, answer) => {
+  ])("when %s, the earlier account's lists are emptied as the user record lands", async (_case, answer) => {
     const { userStore } = await signedInWithLists();
     env.server.answer('GET', '/user/info/', answer);
     await userStore.fetch();

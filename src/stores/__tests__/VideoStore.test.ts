@@ -212,7 +212,15 @@ describe('endpoints called by screens directly', () => {
   });
 
   it.each([
-    ['addRecord', () => env.root.services.video.addRecord(7, 100), '/reading_video_record/add_or_update/', [['video_id', '7'], ['chapter_id', '100']]],
+    [
+      'addRecord',
+      () => env.root.services.video.addRecord(7, 100),
+      '/reading_video_record/add_or_update/',
+      [
+        ['video_id', '7'],
+        ['chapter_id', '100'],
+      ],
+    ],
     ['toggleFollow', () => env.root.services.video.toggleFollow(7), '/chasing_video/chasing_toggle', [['id', '7']]],
     ['buyEpisode', () => env.root.services.video.buyEpisode(101), '/video_chapter/buy_video_chapter/', [['video_chapter_id', '101']]],
   ])('%s posts its fields, hands back the body and fails on an error status', async (_name, call, path, fields) => {

@@ -16,7 +16,12 @@ afterEach(() => loop.close());
 
 it('an episode unlocked in place redraws its page, a closed popup hides, a replaced list shows', async () => {
   const { videoStore, otherStore, userStore } = loop.root;
-  loop.server.answer('GET', '/video/video_chapter_list/', { json: [{ id: 7, index: 1 }, { id: 8, index: 2 }] });
+  loop.server.answer('GET', '/video/video_chapter_list/', {
+    json: [
+      { id: 7, index: 1 },
+      { id: 8, index: 2 },
+    ],
+  });
   loop.server.answer('GET', '/dialog/detail/1', { json: { images_url: 'http://x/p.jpg' } });
   loop.server.answer('GET', '/chasing_video/list', { json: { data: [{ id: 3, record: { chapter_id: 30 } }] } });
   await videoStore.getVideoEpisodes(1);

@@ -101,7 +101,12 @@ it('a change inside one record redraws only the row that shows it', async () => 
 it('filling in one episode address redraws the page of that episode', async () => {
   const drawings: Drawings = {};
   const store = env.root.videoStore;
-  env.server.answer('GET', '/video/video_chapter_list/?id=7', { json: [{ id: 1, index: 1 }, { id: 2, index: 2 }] });
+  env.server.answer('GET', '/video/video_chapter_list/?id=7', {
+    json: [
+      { id: 1, index: 1 },
+      { id: 2, index: 2 },
+    ],
+  });
   await act(() => store.getVideoEpisodes(7));
   const Page = observer(function Page({ position }: { position: number }) {
     (drawings[`page ${position}`] ??= []).push([store.episodes[position]?.video_url ?? 'locked']);

@@ -40,9 +40,7 @@ export interface MemoryDeviceStorage extends DeviceStorage {
 }
 
 /** The real `createDeviceStorage` over two memory stores. */
-export function createMemoryDeviceStorage(
-  initial: { plain?: Record<string, string>; secret?: Record<string, string> } = {},
-): MemoryDeviceStorage {
+export function createMemoryDeviceStorage(initial: { plain?: Record<string, string>; secret?: Record<string, string> } = {}): MemoryDeviceStorage {
   const plain = memoryKeyValueStore(initial.plain);
   const secret = memoryKeyValueStore(initial.secret);
   return Object.assign(createDeviceStorage(plain, secret), { plain, secret });

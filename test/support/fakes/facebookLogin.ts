@@ -6,9 +6,7 @@ export interface FakeFacebookLogin extends FacebookLogin {
   permissions: (readonly string[])[];
 }
 
-export function fakeFacebookLogin(
-  script: { result?: Scripted<FacebookLoginResult>; accessToken?: string | null } = {},
-): FakeFacebookLogin {
+export function fakeFacebookLogin(script: { result?: Scripted<FacebookLoginResult>; accessToken?: string | null } = {}): FakeFacebookLogin {
   const fake: FakeFacebookLogin = {
     initialized: 0,
     permissions: [],

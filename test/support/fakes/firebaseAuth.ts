@@ -7,9 +7,7 @@ export interface FakeFirebaseAuth extends FirebaseAuth {
 }
 
 /** Firebase Authentication: signs in anyone as `user` (null: no user), whose ID token is `idToken`. */
-export function fakeFirebaseAuth(
-  script: { user?: Scripted<Omit<SignedInUser, 'getIdToken'> | null>; idToken?: string } = {},
-): FakeFirebaseAuth {
+export function fakeFirebaseAuth(script: { user?: Scripted<Omit<SignedInUser, 'getIdToken'> | null>; idToken?: string } = {}): FakeFirebaseAuth {
   type Credential = AuthCredential & { token: string };
   const fake: FakeFirebaseAuth = {
     signIns: [],
@@ -17,9 +15,7 @@ export function fakeFirebaseAuth(
     facebookCredential: (token): Credential => ({ providerId: 'facebook.com', token }),
     async signInWithCredential(credential) {
       fake.signIns.push({ ...(credential as Credential) });
-      const user = await play(
-        script.user === undefined ? { displayName: 'Firebase User', email: 'user@example.com', photoURL: null } : script.user,
-      );
+      const user = await play(script.user === undefined ? { displayName: 'Firebase User', email: 'user@example.com', photoURL: null } : script.user);
       return user && { ...user, getIdToken: async () => script.idToken ?? 'firebase-id-token' };
     },
   };

@@ -6,9 +6,7 @@ export interface FakeGoogleSignIn extends GoogleSignIn {
   signIns: number;
 }
 
-export function fakeGoogleSignIn(
-  script: { playServices?: Scripted<boolean>; result?: Scripted<GoogleSignInResult | null> } = {},
-): FakeGoogleSignIn {
+export function fakeGoogleSignIn(script: { playServices?: Scripted<boolean>; result?: Scripted<GoogleSignInResult | null> } = {}): FakeGoogleSignIn {
   const fake: FakeGoogleSignIn = {
     configured: [],
     signIns: 0,
