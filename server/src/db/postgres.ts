@@ -1,7 +1,7 @@
 import { Kysely, OperationNodeTransformer, PostgresDialect, type KyselyPlugin, type PrimitiveValueListNode, type ValueNode } from 'kysely';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
-import { type Store, withRetries } from './store';
+import { type Store, kyselyStore } from './store';
 import type { Tables } from './tables';
 
 /** The advisory lock that migrations run under: one instance migrates, the others wait for it. */
@@ -86,12 +86,5 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
     await pool.end();
     throw error;
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [nulFree] });
-  return {
-    dialect: 'postgres',
-    db,
-    rowLocks: true,
-    transaction: (work, transactionOptions) => withRetries(() => db.transaction().execute(work), transactionOptions),
-    close: () => db.destroy(),
-  };
+  return kyselyStore('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [nulFree] }), true);
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import { openDatabase } from './schema';
-import { type Store, withRetries } from './store';
+import { type Store, kyselyStore } from './store';
 import type { Tables } from './tables';
 
 /** Statements kept prepared; the queries' texts are few, but an IN list of every length is one more. */
@@ -57,12 +57,5 @@ export interface SqliteOptions {
 export function openSqliteStore(path: string, options: SqliteOptions = {}): Store {
   const handle = openDatabase(path);
   if (options.maxPages !== undefined) handle.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
-  const db = new Kysely<Tables>({ dialect: new ImmediateDialect(preparedOnce(handle)) });
-  return {
-    dialect: 'sqlite',
-    db,
-    rowLocks: false,
-    transaction: (work, transactionOptions) => withRetries(() => db.transaction().execute(work), transactionOptions),
-    close: () => db.destroy(),
-  };
+  return kyselyStore('sqlite', new Kysely<Tables>({ dialect: new ImmediateDialect(preparedOnce(handle)) }), false);
 }

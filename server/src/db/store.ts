@@ -33,6 +33,20 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/**
+ * The port over one Kysely instance: each transaction run under `withRetries`, and closing it
+ * closes the driver's connection or pool.
+ */
+export function kyselyStore(dialect: Store['dialect'], db: Queries, rowLocks: boolean): Store {
+  return {
+    dialect,
+    db,
+    rowLocks,
+    transaction: (work, options) => withRetries(() => db.transaction().execute(work), options),
+    close: () => db.destroy(),
+  };
+}
+
 /** The database kept refusing a transaction (contention): a fault that passes, never the request's. */
 export class StoreBusyError extends Error {
   constructor(cause: unknown) {
@@ -94,7 +108,7 @@ export const MAX_ATTEMPTS = 8;
  * Runs `attempt` until it passes, again after each transient failure (and each UNIQUE
  * violation with `retryOnConflict`), with a short random pause between attempts that grows.
  */
-export async function withRetries<T>(attempt: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+async function withRetries<T>(attempt: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   for (let tries = 1; ; tries++) {
     try {
       return await attempt();
