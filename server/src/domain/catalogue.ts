@@ -59,6 +59,9 @@ export class Catalogue {
    */
   private readonly listAnswers = new Map<string, Buffer>();
 
+  /** The catalogue's picture paths, once read (see `picturePaths`). */
+  private pictures?: Promise<Set<string>>;
+
   constructor(
     private readonly store: Store,
     private readonly clock: () => number,
@@ -132,26 +135,28 @@ export class Catalogue {
 
   /** Whether a stored picture path ("covers/3.jpg") belongs to a drama, a banner or a popup. */
   async hasPicture(path: string): Promise<boolean> {
+    return (await this.picturePaths()).has(path);
+  }
+
+  /**
+   * Every stored picture path of the catalogue, read once (at the first picture asked for) and
+   * kept as the lists are: the catalogue is fixed once seeded. A failed read is tried again.
+   */
+  private picturePaths(): Promise<Set<string>> {
+    if (this.pictures) return this.pictures;
     const { db } = this.store;
-    const found = await db
+    const read = db
       .selectFrom('videos')
-      .select(sql<number>`1`.as('found'))
-      .where('img', '=', path)
-      .unionAll(
-        db
-          .selectFrom('banners')
-          .select(sql<number>`1`.as('found'))
-          .where('image', '=', path),
-      )
-      .unionAll(
-        db
-          .selectFrom('popups')
-          .select(sql<number>`1`.as('found'))
-          .where('image', '=', path),
-      )
-      .limit(1)
-      .executeTakeFirst();
-    return found !== undefined;
+      .select('img as path')
+      .unionAll(db.selectFrom('banners').select('image as path'))
+      .unionAll(db.selectFrom('popups').select('image as path'))
+      .execute()
+      .then((rows) => new Set(rows.map((row) => row.path)));
+    this.pictures = read;
+    read.catch(() => {
+      if (this.pictures === read) this.pictures = undefined;
+    });
+    return read;
   }
 
   private episodeRows(user: UserRow | null) {
