@@ -27,12 +27,9 @@ export interface LedgerChange {
  * writes that follow are then one writer's at a time.
  */
 export async function holdUser(tx: Queries, rowLocks: boolean, userId: number): Promise<void> {
-  await tx
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .$if(rowLocks, (q) => q.forUpdate())
-    .execute();
+  // Without row locks the transaction already holds everything: no statement to send.
+  if (!rowLocks) return;
+  await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 /**
