@@ -1,13 +1,14 @@
 import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
+import { DEFAULTS } from '../settings';
 
 export interface StoreSettings {
   /** SQLite file, or ':memory:'; used when there is no `databaseUrl`. */
   dbPath: string;
   /** "postgres://…": the service's data on that PostgreSQL database instead. */
   databaseUrl?: string;
-  /** PostgreSQL connections per process. */
+  /** PostgreSQL connections per process (DEFAULTS.databasePoolSize when absent). */
   databasePoolSize?: number;
   /** SQLite's size limit, in pages. */
   maxDatabasePages?: number;
@@ -26,6 +27,7 @@ export function databaseName(settings: StoreSettings): string {
 
 /** The store the settings name, migrated and ready. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (settings.databaseUrl !== undefined) return openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize ?? 10 });
+  if (settings.databaseUrl !== undefined)
+    return openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize ?? DEFAULTS.databasePoolSize });
   return openSqliteStore(settings.dbPath, { maxPages: settings.maxDatabasePages });
 }
