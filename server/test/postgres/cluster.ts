@@ -99,3 +99,11 @@ export async function startCluster(): Promise<Cluster> {
     throw new Error(`could not start a throwaway PostgreSQL: ${output || (error instanceof Error ? error.message : String(error))}`);
   }
 }
+
+/** Makes the empty database `name` through `admin` (a client of the cluster at `clusterUrl`); gives its address. */
+export async function createDatabase(admin: { query(text: string): Promise<unknown> }, clusterUrl: string, name: string): Promise<string> {
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
