@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { BenchBrowser } from './browser';
 import { buildAll, type Builds } from './build';
 import pg from 'pg';
-import { type Cluster, startCluster } from '../../server/test/postgres/cluster';
+import { type Cluster, createDatabase, startCluster } from '../../server/test/postgres/cluster';
 import { type Served, startService } from './processes';
 import type { Row } from './report';
 
@@ -85,15 +85,11 @@ export class BenchContext {
     const cluster = await this.clusterPromise;
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
-    const name = `bench_${++this.databases}`;
     try {
-      await admin.query(`CREATE DATABASE ${name}`);
+      return await createDatabase(admin, cluster.url, `bench_${++this.databases}`);
     } finally {
       await admin.end();
     }
-    const url = new URL(cluster.url);
-    url.pathname = `/${name}`;
-    return url.toString();
   }
 
   /** A reference service of a case's own (`name` is its database file's), started once; `port` one of `ports`. */

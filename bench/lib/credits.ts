@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { postForm } from './member';
 
 /**
  * The credit path under parallel load: accounts with unpaid orders and a sandbox store
@@ -18,9 +19,7 @@ const PACKAGE = 'com.kestrin.app';
 const BONUS = 100;
 
 async function form<T>(url: string, fields: Record<string, string | number>, token?: string): Promise<{ status: number; body: T }> {
-  const body = new FormData();
-  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
-  const answer = await fetch(url, { method: 'POST', body, headers: token ? { Authorization: `Token ${token}` } : {} });
+  const answer = await postForm(url, fields, token);
   return { status: answer.status, body: (await answer.json()) as T };
 }
 

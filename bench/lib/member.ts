@@ -10,10 +10,15 @@ export interface Member {
   sessionToken: string;
 }
 
-async function post<T>(url: string, fields: Record<string, string>, sessionToken?: string): Promise<T> {
+/** A multipart POST of `fields`, signed in as `sessionToken` when one is given. */
+export function postForm(url: string, fields: Record<string, string | number>, sessionToken?: string): Promise<Response> {
   const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const answer = await fetch(url, { method: 'POST', body: form, headers: sessionToken ? { Authorization: `Token ${sessionToken}` } : {} });
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  return fetch(url, { method: 'POST', body: form, headers: sessionToken ? { Authorization: `Token ${sessionToken}` } : {} });
+}
+
+async function post<T>(url: string, fields: Record<string, string>, sessionToken?: string): Promise<T> {
+  const answer = await postForm(url, fields, sessionToken);
   if (!answer.ok) throw new Error(`POST ${url} answered ${answer.status}: ${await answer.text()}`);
   return (await answer.json()) as T;
 }

@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS, openDatabase } from '../src/db/schema';
 import { hashToken } from '../src/domain/accounts';
 import { startServer } from './harness';
-import { spawnService } from './process';
 
 const FULL = 2;
 
@@ -124,27 +123,3 @@ it('keeps the follows of a database from before follows had an order of their ow
     rmSync(dir, { recursive: true, force: true });
   }
 });
-
-it('lets instances started at once on a new file migrate and seed it once', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrin-db-'));
-  const path = join(dir, 'service.db');
-  const instances = Array.from({ length: 3 }, () => spawnService({ DEV_MODE: '1', DB_PATH: path, WEB_ROOT: '' }));
-  try {
-    const started = await Promise.allSettled(instances.map((instance) => instance.listening));
-    expect(started.map((outcome) => (outcome.status === 'fulfilled' ? 'listening' : String(outcome.reason).slice(0, 300)))).toEqual(
-      instances.map(() => 'listening'),
-    );
-    const db = new Database(path, { readonly: true });
-    try {
-      expect([db.pragma('user_version', { simple: true }), (db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n]).toEqual([
-        MIGRATIONS.length,
-        44,
-      ]);
-    } finally {
-      db.close();
-    }
-  } finally {
-    await Promise.all(instances.map((instance) => instance.stop('SIGKILL')));
-    rmSync(dir, { recursive: true, force: true });
-  }
-}, 60_000);

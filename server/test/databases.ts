@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
+import { createDatabase } from './postgres/cluster';
 
 /** The database this run of the service tests is on: the Jest project's. */
 export const DATABASE: 'sqlite' | 'postgres' = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
@@ -34,17 +35,13 @@ function clusterUrl(): string {
   return url;
 }
 
-async function createDatabase(): Promise<string> {
+async function newDatabase(): Promise<string> {
   const base = clusterUrl();
   if (!admin) {
     admin = new pg.Client({ connectionString: base });
     await admin.connect();
   }
-  const name = `service_${process.pid}_${++made}_${Math.floor(Math.random() * 1e6)}`;
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return createDatabase(admin, base, `service_${process.pid}_${++made}_${Math.floor(Math.random() * 1e6)}`);
 }
 
 /** The test's own connection to the administrative database ends after the file's tests. */
@@ -71,7 +68,7 @@ export async function freshDatabase(dir: string, name = 'service'): Promise<Test
       },
     };
   }
-  const url = await createDatabase();
+  const url = await newDatabase();
   let pool: pg.Pool | undefined;
   return {
     options: { dbPath: join(dir, 'unused.db'), databaseUrl: url },

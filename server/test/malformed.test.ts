@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshDatabase } from './databases';
 import { startServer, type Json, type TestServer } from './harness';
 import { spawnService, type ServiceProcess } from './process';
 
@@ -212,7 +213,8 @@ describe('a body over the size limit, sent in chunks to the service in its own p
   let origin: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kestrin-linger-'));
-    service = spawnService({ DB_PATH: join(dir, 'service.db'), WEB_ROOT: '', LOG_REQUESTS: '1', RATE_LIMIT_FEEDBACK_PER_ADDRESS: '1000' }, ['--dev']);
+    const { env } = await freshDatabase(dir);
+    service = spawnService({ ...env, WEB_ROOT: '', LOG_REQUESTS: '1', RATE_LIMIT_FEEDBACK_PER_ADDRESS: '1000' }, ['--dev']);
     origin = await service.listening;
   }, 30_000);
   afterAll(async () => {

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../nginx';
 
 /** util-linux's runuser, to run PostgreSQL's tools as the postgres user. */
 const RUNUSER = '/usr/sbin/runuser';
@@ -26,17 +26,6 @@ function binaries(): string | null {
   } catch {
     return null;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 export interface Cluster {
@@ -109,4 +98,12 @@ export async function startCluster(): Promise<Cluster> {
     const output = (error as { stderr?: Buffer }).stderr?.toString().trim();
     throw new Error(`could not start a throwaway PostgreSQL: ${output || (error instanceof Error ? error.message : String(error))}`);
   }
+}
+
+/** Makes the empty database `name` through `admin` (a client of the cluster at `clusterUrl`); gives its address. */
+export async function createDatabase(admin: { query(text: string): Promise<unknown> }, clusterUrl: string, name: string): Promise<string> {
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
