@@ -1,9 +1,7 @@
-import { errorsSoFar, expect, test, type Page } from './support';
+import { clip, errorsSoFar, expect, test, type Page } from './support';
 import { swipe } from './swipe';
 
 test.use({ hasTouch: true, isMobile: true });
-
-const clip = (page: Page, position: number) => page.getByTestId(`episode-player-${position}-video`).locator('video');
 
 /** The clip on this page is playing: not paused, and its time moves on. */
 async function expectPlaying(page: Page, position: number, timeout = 5000) {

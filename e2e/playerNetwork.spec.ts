@@ -1,5 +1,5 @@
 import type { CDPSession } from '@playwright/test';
-import { expect, test, type Page } from './support';
+import { clip, expect, test, type Page } from './support';
 import { audit } from './a11y';
 import { swipe } from './swipe';
 
@@ -20,8 +20,6 @@ async function network(page: Page) {
       set({ offline: false, latency, downloadThroughput: (kbps * 1000) / 8, uploadThroughput: (kbps * 1000) / 8 }),
   };
 }
-
-const clip = (page: Page, position: number) => page.getByTestId(`episode-player-${position}-video`).locator('video');
 
 async function expectPlaying(page: Page, position: number, timeout = 8000) {
   const video = clip(page, position);

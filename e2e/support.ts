@@ -72,6 +72,9 @@ export async function sameAccount(page: Page, baseURL: string | undefined) {
 /** The header's back control of the screen shown. */
 export const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
 
+/** The <video> element of the player's page at `position`. */
+export const clip = (page: Page, position: number) => page.getByTestId(`episode-player-${position}-video`).locator('video');
+
 /** Two frames drawn by the page: what it draws or asks for in answer to what it handled before the call has been sent by then. */
 export const twoFrames = (page: Page) =>
   page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));

@@ -13,8 +13,8 @@ export async function swipe(page: Page, direction: 'up' | 'down', through?: CDPS
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
   for (let moved = 1; moved <= 10; moved++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from + moved * step }] });
-    // Paces the moves a frame apart, as a finger's arrive: this is the gesture's speed, not a wait for the page.
-    await page.waitForTimeout(16);
+    // Paces the moves a frame apart, as a finger's arrive: the gesture's speed is the page's frame rate.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   if (!through) await cdp.detach();

@@ -1,12 +1,10 @@
 // Builds the web app and serves it with the reference service ("/api") on one origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { compressWebBuild } from './compress-web-build.mjs';
 
-// `expo export` makes a production bundle; this one is a development build for the local service.
-const env = { ...process.env, APP_ENV: process.env.APP_ENV || 'development', EXPO_OFFLINE: '1' };
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { stdio: 'inherit', env });
+// The web build as `npm run build:web` makes it: a development export for the local service
+// (unless APP_ENV says otherwise) into dist/, with its compressed copies.
+const build = spawnSync('npm', ['run', 'build:web'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-compressWebBuild('dist');
 
 const port = process.env.PORT ?? '8080';
 // A development command: the service runs in development mode (sandbox on) unless DEV_MODE says otherwise.

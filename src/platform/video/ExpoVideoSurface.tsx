@@ -37,7 +37,7 @@ function Clip({ uri, paused, onEnd, style, testID, onHandle, preload = 'auto', o
   const player = useVideoPlayer(uri, (created) => {
     created.loop = false;
     created.timeUpdateEventInterval = TIME_UPDATE_S;
-    created.bufferOptions = BUFFERING[preload];
+    bufferAs(created, preload);
   });
   const onEndRef = useRef(onEnd);
   const onStateRef = useRef(onState);

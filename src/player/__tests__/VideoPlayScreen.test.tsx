@@ -9,9 +9,18 @@ import type { PlayerVideoParam } from '../../ui/routes';
 import type { Episode } from '../../stores';
 import { startLoopback } from '../../../test/support/loopback';
 import { at } from '../../../test/support/at';
-import { episodesOf, openPlayer, scriptService, SIGNED_IN, SIGNED_OUT, withoutRecords, type OpenPlayer, type PlayerScript } from './harness';
+import {
+  episodesOf,
+  openPlayer,
+  scriptService,
+  scrollTo,
+  SIGNED_IN,
+  SIGNED_OUT,
+  withoutRecords,
+  type OpenPlayer,
+  type PlayerScript,
+} from './harness';
 
-const PAGE_HEIGHT = 1334; // the test window's height: every page is window-sized
 let player: OpenPlayer | undefined;
 afterEach(async () => {
   await player?.close();
@@ -28,20 +37,6 @@ async function swipeTo(position: number, count = 6) {
   scrollTo(position, count);
   // The list renders the pages around the new offset in timed batches.
   await player!.settle();
-}
-
-/** One scroll event that brings the pager to `position`. */
-function scrollTo(position: number, count = 6) {
-  const pager = screen.getByTestId('episode-pager');
-  fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: PAGE_HEIGHT } } });
-  fireEvent(pager, 'contentSizeChange', 750, PAGE_HEIGHT * count);
-  fireEvent.scroll(pager, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: PAGE_HEIGHT * position },
-      contentSize: { width: 750, height: PAGE_HEIGHT * count },
-      layoutMeasurement: { width: 750, height: PAGE_HEIGHT },
-    },
-  });
 }
 
 /** The page whose player plays, and the pages whose players are paused. */

@@ -6,9 +6,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { FakeConnectivity } from '../../../test/support/fakes';
 import { BUFFERING_GRACE_MS } from '../useClipRecovery';
-import { episodesOf, openPlayer, SIGNED_IN, SIGNED_OUT, type OpenPlayer, type PlayerScript } from './harness';
+import { episodesOf, openPlayer, scrollTo, SIGNED_IN, SIGNED_OUT, type OpenPlayer, type PlayerScript } from './harness';
 
-const PAGE_HEIGHT = 1334;
 let player: OpenPlayer | undefined;
 afterEach(async () => {
   jest.useRealTimers();
@@ -21,17 +20,9 @@ async function open(script: PlayerScript = {}) {
   return player;
 }
 
+/** Pages by hand to `position`, as a swipe does, and lets the list draw the pages around it. */
 async function swipeTo(position: number, count = 6) {
-  const pager = screen.getByTestId('episode-pager');
-  fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: PAGE_HEIGHT } } });
-  fireEvent(pager, 'contentSizeChange', 750, PAGE_HEIGHT * count);
-  fireEvent.scroll(pager, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: PAGE_HEIGHT * position },
-      contentSize: { width: 750, height: PAGE_HEIGHT * count },
-      layoutMeasurement: { width: 750, height: PAGE_HEIGHT },
-    },
-  });
+  scrollTo(position, count);
   await player!.settle();
 }
 

@@ -4,7 +4,7 @@
  * services (video surfaces that play nothing). Answers land from real
  * sockets outside act(), so React draws between them as in the app.
  */
-import { waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { createNavigationContainerRef } from '@react-navigation/native';
 import type { FakePlatform, FakeSurface } from '../../../test/support/fakes';
 import { startLoopback, type Loopback } from '../../../test/support/loopback';
@@ -104,6 +104,23 @@ export async function openPlayer(
     settle: shown.settle,
     close: () => loop.close(),
   };
+}
+
+/** The test window's height: every page is window-sized. */
+export const PAGE_HEIGHT = 1334;
+
+/** One scroll event that brings the pager to `position` (of `count` pages), as a swipe's end does. */
+export function scrollTo(position: number, count = 6): void {
+  const pager = screen.getByTestId('episode-pager');
+  fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: PAGE_HEIGHT } } });
+  fireEvent(pager, 'contentSizeChange', 750, PAGE_HEIGHT * count);
+  fireEvent.scroll(pager, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: PAGE_HEIGHT * position },
+      contentSize: { width: 750, height: PAGE_HEIGHT * count },
+      layoutMeasurement: { width: 750, height: PAGE_HEIGHT },
+    },
+  });
 }
 
 /** Requests with the watch records left out (pages send them as they become current). */
