@@ -1,6 +1,6 @@
 /**
  * Runs the benchmarks and prints one table. Usage:
- *   tsx bench/run.ts [service|startup|pictures|redraws|paging|android …] [--record] [--strict]
+ *   tsx bench/run.ts [service|fleet|startup|pictures|redraws|paging|android …] [--record] [--strict]
  * With no case named, all of them run. --record writes the table into
  * bench/README.md; --strict exits 1 unless every figure was measured and met
  * its target. Settings: see bench/README.md.
